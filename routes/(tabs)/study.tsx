@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native'
+
+export default function StudyScreen() {
+  return (
+    <View>
+      <Text>学习</Text>
+    </View>
+  )
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native'
+
+export default function NotFoundScreen() {
+  return (
+    <View>
+      <Text>页面不存在</Text>
+    </View>
+  )
+}

@@ -1,0 +1,11 @@
+import { Stack } from 'expo-router'
+
+export default function RootLayout() {
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="word/[id]" />
+    </Stack>
+  )
+}
