@@ -1,0 +1,19 @@
+import { useColorScheme } from 'react-native'
+
+import { useAppStore } from '@/store/AppStore'
+
+import { darkColors, lightColors, type ThemeColors } from './colors'
+
+export type ResolvedTheme = { isDark: boolean; colors: ThemeColors }
+
+/** The palette in force for the learner's setting and the system appearance. */
+export function useResolvedTheme(): ResolvedTheme {
+  const setting = useAppStore((s) => s.theme)
+  const system = useColorScheme()
+  const effective = setting === 'system' ? (system ?? 'light') : setting
+  const isDark = effective === 'dark'
+  return { isDark, colors: isDark ? darkColors : lightColors }
+}
+
+// Called at the top of every themed component; the hook name keeps the lint rules of hooks working.
+export const resolveTheme = useResolvedTheme
