@@ -1,0 +1,27 @@
+import { formatMeaningLine, formatPhonetic } from './wordText'
+
+describe('formatPhonetic', () => {
+  it.each([
+    ['prefers the British phonetic', { phoneticUk: 'ɡʊd', phoneticUs: 'ɡʊd-us' }, 'ɡʊd'],
+    [
+      'falls back to the American one when the British is empty',
+      { phoneticUk: '', phoneticUs: 'kæt' },
+      'kæt',
+    ],
+    ['falls back to the American one when the British is missing', { phoneticUs: 'kæt' }, 'kæt'],
+    ['shows the placeholder when both are empty', { phoneticUk: '', phoneticUs: '' }, '暂无音标'],
+    ['shows the placeholder when both are missing', {}, '暂无音标'],
+  ])('%s', (_name, entry, expected) => {
+    expect(formatPhonetic(entry)).toBe(expected)
+  })
+})
+
+describe('formatMeaningLine', () => {
+  it.each([
+    [{ partOfSpeech: 'adj', translation: '快的' }, 'adj. 快的'],
+    [{ partOfSpeech: 'v & n', translation: '跑；奔跑' }, 'v & n. 跑；奔跑'],
+    [{ partOfSpeech: '', translation: '快的' }, '快的'],
+  ])('writes %j as %s', (meaning, expected) => {
+    expect(formatMeaningLine(meaning)).toBe(expected)
+  })
+})
