@@ -1,3 +1,5 @@
+/// <reference types="jest" />
+
 import { formatMeaningLine, formatPhonetic } from './wordText'
 
 describe('formatPhonetic', () => {
