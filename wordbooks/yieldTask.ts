@@ -1,0 +1,19 @@
+// Browsers clamp nested zero timeouts to 4 ms; a message port hands control back without that delay.
+let channel: MessageChannel | undefined
+const waiting: (() => void)[] = []
+
+/** Resolves in a later task, after the browser has had a chance to handle input and paint. */
+export function yieldToEventLoop(): Promise<void> {
+  if (typeof MessageChannel !== 'function') {
+    return new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  if (!channel) {
+    channel = new MessageChannel()
+    channel.port1.onmessage = () => waiting.shift()?.()
+  }
+  const port = channel.port2
+  return new Promise((resolve) => {
+    waiting.push(resolve)
+    port.postMessage(null)
+  })
+}
