@@ -1,0 +1,292 @@
+import { create } from 'zustand'
+
+import { getBookIdFromWordId } from '@/wordbooks/format'
+import type {
+  BookSummary,
+  NavigationSource,
+  StudyMode,
+  ThemeSetting,
+  WordEntry,
+} from '@/wordbooks/types'
+
+/** Word id, book id or date key → count; a missing key reads as 0. */
+export type CountMap = Readonly<Record<string, number>>
+
+/** Word id → true; only true is ever stored. */
+export type CompletedMap = Readonly<Record<string, true>>
+
+export type DeckIndex = Readonly<Record<StudyMode, number>>
+
+export type BookProgress = { completed: number; total: number }
+
+export type StudyDay = { date: string; count: number }
+
+export type AppStoreState = {
+  selectedBookId: string
+  studyMode: StudyMode
+  theme: ThemeSetting
+  books: readonly BookSummary[]
+  selectedBook: BookSummary | undefined
+  currentWord: WordEntry | undefined
+  wrongCounts: CountMap
+  recentWordIds: readonly string[]
+  dailyStudyCounts: CountMap
+  completedWordIds: CompletedMap
+  completedCountsByBookId: CountMap
+  deckIndex: DeckIndex
+  navigationSource: NavigationSource
+}
+
+export type AppStoreActions = {
+  setStudyMode: (mode: StudyMode) => void
+  setTheme: (theme: ThemeSetting) => void
+  setSelectedBookId: (bookId: string) => void
+  setBooks: (summaries: readonly BookSummary[]) => void
+  setCurrentWord: (word: WordEntry | undefined) => void
+  setNavigationSource: (source: NavigationSource) => void
+  advanceDeck: () => void
+  resetDeck: (mode?: StudyMode) => void
+  answerWord: (word: WordEntry, known: boolean) => void
+  markWordResult: (word: WordEntry, known: boolean) => void
+  markWordCompleted: (wordId: string) => void
+  removeWrongWord: (wordId: string) => void
+  removeWrongWords: (wordIds: readonly string[]) => void
+  resetSelectedBookProgress: () => void
+  getBookProgress: (bookId: string) => BookProgress
+  getRecentStudyDays: () => StudyDay[]
+}
+
+export type AppStore = AppStoreState & AppStoreActions
+
+export const DEFAULT_BOOK_ID = 'CET4'
+export const RECENT_WORD_LIMIT = 200
+export const RECENT_DAY_LIMIT = 7
+
+const WRONG_MODE: StudyMode = '错题'
+const ZERO_DECK_INDEX: DeckIndex = { 刷词: 0, 错题: 0, 回顾: 0 }
+
+export const initialAppState: AppStoreState = {
+  selectedBookId: DEFAULT_BOOK_ID,
+  studyMode: '刷词',
+  theme: 'system',
+  books: [],
+  selectedBook: undefined,
+  currentWord: undefined,
+  wrongCounts: {},
+  recentWordIds: [],
+  dailyStudyCounts: {},
+  completedWordIds: {},
+  completedCountsByBookId: {},
+  deckIndex: ZERO_DECK_INDEX,
+  navigationSource: undefined,
+}
+
+// Word ids come from data, so maps are read through own keys only: an id such as "constructor"
+// must read as 0, not as something inherited from Object.prototype.
+function countOf(map: CountMap, key: string): number {
+  return Object.hasOwn(map, key) ? (map[key] ?? 0) : 0
+}
+
+function isCompleted(map: CompletedMap, wordId: string): boolean {
+  return Object.hasOwn(map, wordId) && map[wordId] === true
+}
+
+// Computed keys define an own property, so "__proto__" stays a plain key instead of a prototype.
+function withKey<V>(map: Readonly<Record<string, V>>, key: string, value: V): Record<string, V> {
+  return { ...map, [key]: value }
+}
+
+function withoutKeys<V>(
+  map: Readonly<Record<string, V>>,
+  drop: (key: string) => boolean,
+): Record<string, V> {
+  return Object.fromEntries(Object.entries(map).filter(([key]) => !drop(key)))
+}
+
+/** The summary for bookId, else the first summary; none when there are no summaries. */
+export function pickAvailableBook(
+  summaries: readonly BookSummary[],
+  bookId: string,
+): BookSummary | undefined {
+  return summaries.find((summary) => summary.bookId === bookId) ?? summaries[0]
+}
+
+/**
+ * The counts per book derived from the completed ids while no count exists yet; otherwise the
+ * given counts unchanged (a count of 0 left by a reset also stops the rebuild).
+ */
+export function rebuildCompletedCounts(counts: CountMap, completedWordIds: CompletedMap): CountMap {
+  if (Object.keys(counts).length > 0) return counts
+  let rebuilt: CountMap = counts
+  for (const [wordId, value] of Object.entries(completedWordIds)) {
+    if (value !== true) continue
+    const bookId = getBookIdFromWordId(wordId)
+    rebuilt = withKey(rebuilt, bookId, countOf(rebuilt, bookId) + 1)
+  }
+  return rebuilt
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0')
+}
+
+/** The device's local calendar date now, as year-MM-DD. */
+export function getLocalDateKey(): string {
+  const now = new Date()
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
+}
+
+function withRecent(recent: readonly string[], wordId: string): string[] {
+  return [wordId, ...recent.filter((id) => id !== wordId)].slice(0, RECENT_WORD_LIMIT)
+}
+
+// Shared by both answer operations; only a known answer in wrong-word mode differs between them.
+function nextWrongCounts(
+  wrongCounts: CountMap,
+  wordId: string,
+  known: boolean,
+  studyMode: StudyMode,
+  dropAtZero: boolean,
+): CountMap {
+  const count = countOf(wrongCounts, wordId)
+  if (!known) return withKey(wrongCounts, wordId, count + 1)
+  if (studyMode !== WRONG_MODE) return { ...wrongCounts }
+  if (count - 1 > 0) return withKey(wrongCounts, wordId, count - 1)
+  if (dropAtZero) return withoutKeys(wrongCounts, (key) => key === wordId)
+  return withKey(wrongCounts, wordId, 0)
+}
+
+export const useAppStore = create<AppStore>()((set, get) => ({
+  ...initialAppState,
+
+  setStudyMode: (mode) => set({ studyMode: mode }),
+
+  setTheme: (theme) => set({ theme }),
+
+  setSelectedBookId: (bookId) => {
+    const chosen = pickAvailableBook(get().books, bookId)
+    set({
+      selectedBookId: chosen?.bookId ?? DEFAULT_BOOK_ID,
+      selectedBook: chosen,
+      deckIndex: { ...ZERO_DECK_INDEX },
+      currentWord: undefined,
+    })
+  },
+
+  setBooks: (summaries) => {
+    const { selectedBookId, completedCountsByBookId, completedWordIds } = get()
+    const books = [...summaries]
+    const chosen = pickAvailableBook(books, selectedBookId)
+    set({
+      books,
+      selectedBookId: chosen?.bookId ?? DEFAULT_BOOK_ID,
+      selectedBook: chosen,
+      completedCountsByBookId: rebuildCompletedCounts(
+        { ...completedCountsByBookId },
+        completedWordIds,
+      ),
+    })
+  },
+
+  setCurrentWord: (word) => set({ currentWord: word }),
+
+  setNavigationSource: (source) => set({ navigationSource: source }),
+
+  advanceDeck: () => {
+    const { deckIndex, studyMode } = get()
+    set({ deckIndex: { ...deckIndex, [studyMode]: deckIndex[studyMode] + 1 } })
+  },
+
+  resetDeck: (mode) => {
+    const { deckIndex } = get()
+    set({ deckIndex: mode === undefined ? { ...ZERO_DECK_INDEX } : { ...deckIndex, [mode]: 0 } })
+  },
+
+  answerWord: (word, known) => {
+    const s = get()
+    const alreadyCompleted = isCompleted(s.completedWordIds, word.id)
+    const day = getLocalDateKey()
+    set({
+      wrongCounts: nextWrongCounts(s.wrongCounts, word.id, known, s.studyMode, true),
+      recentWordIds: withRecent(s.recentWordIds, word.id),
+      dailyStudyCounts: withKey(s.dailyStudyCounts, day, countOf(s.dailyStudyCounts, day) + 1),
+      ...(!alreadyCompleted && {
+        completedWordIds: withKey(s.completedWordIds, word.id, true as const),
+        completedCountsByBookId: withKey(
+          s.completedCountsByBookId,
+          word.bookId,
+          countOf(s.completedCountsByBookId, word.bookId) + 1,
+        ),
+      }),
+      navigationSource: s.studyMode === WRONG_MODE ? 'wrong-book' : 'study',
+    })
+  },
+
+  markWordResult: (word, known) => {
+    const s = get()
+    set({
+      wrongCounts: nextWrongCounts(s.wrongCounts, word.id, known, s.studyMode, false),
+      recentWordIds: withRecent(s.recentWordIds, word.id),
+      currentWord: word,
+    })
+  },
+
+  markWordCompleted: (wordId) => {
+    const { completedWordIds, completedCountsByBookId } = get()
+    // No update at all, so no reader is notified for a word already completed.
+    if (isCompleted(completedWordIds, wordId)) return
+    const bookId = getBookIdFromWordId(wordId)
+    set({
+      completedWordIds: withKey(completedWordIds, wordId, true as const),
+      completedCountsByBookId: withKey(
+        completedCountsByBookId,
+        bookId,
+        countOf(completedCountsByBookId, bookId) + 1,
+      ),
+    })
+  },
+
+  removeWrongWord: (wordId) => get().removeWrongWords([wordId]),
+
+  removeWrongWords: (wordIds) => {
+    const { wrongCounts, currentWord } = get()
+    const drop = new Set(wordIds)
+    const clearsCurrent = currentWord !== undefined && drop.has(currentWord.id)
+    set({
+      wrongCounts: withoutKeys(wrongCounts, (key) => drop.has(key)),
+      ...(clearsCurrent && { currentWord: undefined }),
+    })
+  },
+
+  resetSelectedBookProgress: () => {
+    const s = get()
+    const bookId = s.selectedBookId
+    const inBook = (wordId: string) => getBookIdFromWordId(wordId) === bookId
+    set({
+      studyMode: '刷词',
+      completedWordIds: withoutKeys(s.completedWordIds, inBook),
+      wrongCounts: withoutKeys(s.wrongCounts, inBook),
+      recentWordIds: s.recentWordIds.filter((id) => !inBook(id)),
+      completedCountsByBookId: withKey(s.completedCountsByBookId, bookId, 0),
+      deckIndex: { ...ZERO_DECK_INDEX },
+      currentWord: undefined,
+      navigationSource: 'study',
+    })
+  },
+
+  getBookProgress: (bookId) => {
+    const { completedCountsByBookId, books } = get()
+    return {
+      completed: countOf(completedCountsByBookId, bookId),
+      total: books.find((book) => book.bookId === bookId)?.itemCount ?? 0,
+    }
+  },
+
+  getRecentStudyDays: () => {
+    const { dailyStudyCounts } = get()
+    return Object.keys(dailyStudyCounts)
+      .sort((a, b) => b.localeCompare(a))
+      .slice(0, RECENT_DAY_LIMIT)
+      .map((date) => ({ date, count: countOf(dailyStudyCounts, date) }))
+  },
+}))
