@@ -1,0 +1,110 @@
+import { hashString, sortByStableShuffle } from './decks'
+import { getStudyDeck } from './repository'
+import {
+  installTestBooks,
+  makeBook,
+  makeEntry,
+  makeWordEntry,
+  readCommittedBooks,
+  resetRepositoryForTests,
+} from './testing'
+
+afterAll(() => resetRepositoryForTests())
+
+describe('hashString', () => {
+  it.each([
+    ['', 2166136261],
+    ['a', 3826002220],
+    ['abc', 440920331],
+    ['CET4:CET4_1_1', 3672112941],
+    // Whole UTF-16 code units, not UTF-8 bytes (which would give 513665217 and 866293256).
+    ['é', 1812687940],
+    ['😀', 3409036472],
+    ['词', 1194765976],
+  ])('hashes %j to %d', (text, hash) => {
+    expect(hashString(text)).toBe(hash)
+  })
+})
+
+describe('sortByStableShuffle', () => {
+  it('orders by the hash of book id and word id and leaves the input alone', () => {
+    const entries = ['T_1_1', 'T_1_2', 'T_1_3', 'T_1_4', 'T_1_5'].map((id) =>
+      makeWordEntry({ id, word: id }, 'T'),
+    )
+    const input = [...entries]
+    const sorted = sortByStableShuffle(entries, 'T')
+    expect(entries).toEqual(input)
+    expect(sorted).not.toBe(entries)
+    const hashes = sorted.map((entry) => hashString(`T:${entry.id}`))
+    expect(hashes).toEqual([...hashes].sort((a, b) => a - b))
+    expect(new Set(sorted)).toEqual(new Set(entries))
+  })
+
+  it('breaks a tie of hashes by headword in English collation', () => {
+    // These two ids hash alike under the book id "T".
+    expect(hashString('T:T_1_1462789')).toBe(hashString('T:T_1_1679192'))
+    const banana = makeWordEntry({ id: 'T_1_1462789', word: 'Banana' }, 'T')
+    const apple = makeWordEntry({ id: 'T_1_1679192', word: 'apple' }, 'T')
+    expect(sortByStableShuffle([banana, apple], 'T')).toEqual([apple, banana])
+    expect(sortByStableShuffle([apple, banana], 'T')).toEqual([apple, banana])
+  })
+})
+
+describe('getStudyDeck with fixture books', () => {
+  const apple = makeEntry({ id: 'CET4_1_1', word: 'apple' })
+  const banana = makeEntry({ id: 'CET4_1_2', word: 'Banana' })
+  const cherry = makeEntry({ id: 'CET4_1_3', word: 'cherry' })
+  const durian = makeEntry({ id: 'CET6_1_1', word: 'durian' })
+
+  beforeEach(() =>
+    installTestBooks([makeBook('CET4', [apple, banana, cherry]), makeBook('CET6', [durian])]),
+  )
+
+  it('puts the most-missed words first, from every book, equal counts by headword', () => {
+    const wrongCounts = { CET4_1_2: 1, CET4_9_9: 7, CET6_1_1: 3, CET4_1_1: 1 }
+    const deck = getStudyDeck('错题', 'CET4', wrongCounts, [])
+    expect(deck.map((entry) => entry.word)).toEqual(['durian', 'apple', 'Banana'])
+    expect(wrongCounts).toEqual({ CET4_1_2: 1, CET4_9_9: 7, CET6_1_1: 3, CET4_1_1: 1 })
+    expect(getStudyDeck('错题', 'CET4', wrongCounts, [])).not.toBe(deck)
+  })
+
+  it('gives an empty wrong-word deck for no wrong words', () => {
+    expect(getStudyDeck('错题', 'CET4', {}, ['CET4_1_1'])).toEqual([])
+  })
+
+  it('runs the review deck from the oldest recent word to the newest, each once', () => {
+    const recent = ['CET4_1_1', 'CET6_1_1', 'CET4_1_1', 'CET4_9_9', 'CET4_1_3']
+    const deck = getStudyDeck('回顾', 'CET4', { CET4_1_2: 4 }, recent)
+    expect(deck.map((entry) => entry.id)).toEqual(['CET4_1_3', 'CET6_1_1', 'CET4_1_1'])
+    expect(recent).toHaveLength(5)
+  })
+
+  it('serves one cached drill deck per book, also for an unknown mode', () => {
+    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    expect(deck).toHaveLength(3)
+    expect(getStudyDeck('刷词', 'CET4', { CET4_1_1: 1 }, ['CET4_1_1'])).toBe(deck)
+    expect(getStudyDeck('复习', 'CET4', {}, [])).toBe(deck)
+    expect(getStudyDeck('刷词', 'CET6', {}, []).map((entry) => entry.id)).toEqual(['CET6_1_1'])
+    expect(getStudyDeck('刷词', 'TOEFL', {}, [])).toEqual([])
+  })
+})
+
+describe('drill decks of the packaged books', () => {
+  beforeAll(async () => installTestBooks(await readCommittedBooks()))
+
+  it('holds every CET4 entry once and is the same list on every call', () => {
+    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    expect(deck).toHaveLength(7508)
+    expect(new Set(deck.map((entry) => entry.id)).size).toBe(7508)
+    expect(getStudyDeck('刷词', 'CET4', {}, [])).toBe(deck)
+  })
+
+  // Saved deck positions name words through this order; it must not drift between releases.
+  it.each([
+    ['CET4', ['CET4_3_1118', 'CET4_2_1316', 'CET4_2_1300', 'CET4_2_2120', 'CET4_2_1336']],
+    ['CET6', ['CET6_3_2192', 'CET6_3_1580', 'CET6_3_1552', 'CET6_3_1524', 'CET6_1_316']],
+  ])('starts the %s deck with the same words on every run', (bookId, firstIds) => {
+    const deck = getStudyDeck('刷词', bookId, {}, [])
+    expect(deck.slice(0, 5).map((entry) => entry.id)).toEqual(firstIds)
+  })
+})

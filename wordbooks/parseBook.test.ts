@@ -1,0 +1,100 @@
+import { parseBookText } from './parseBook'
+import type { BookFileEntry, Wordbook } from './types'
+import { yieldToEventLoop } from './yieldTask'
+
+jest.mock('./yieldTask', () => ({ yieldToEventLoop: jest.fn(() => Promise.resolve()) }))
+
+function entry(index: number): BookFileEntry {
+  return {
+    id: `T_1_${index}`,
+    word: `word${index}`,
+    meanings: [
+      { partOfSpeech: 'n', translation: '词', englishDefinition: '', description: '中释' },
+    ],
+    sentences: [{ sentence: 'A "quoted", line\nbreak.', translation: '句子', source: '' }],
+    phrases: [],
+    synonyms: [],
+    relatedWords: [],
+    memoryHint: '',
+  }
+}
+
+function book(count: number): Wordbook {
+  return {
+    bookId: 'T',
+    bookName: 'T',
+    sourceFile: ['a.json'],
+    sourceType: 'test',
+    itemCount: count,
+    entries: Array.from({ length: count }, (_, index) => entry(index + 1)),
+  }
+}
+
+function lineLayout(document: Wordbook, newline = '\n'): string {
+  const { entries, ...header } = document
+  const head = JSON.stringify({ ...header, entries: [] }).slice(0, -2)
+  const lines = entries.map((item, i) => JSON.stringify(item) + (i < entries.length - 1 ? ',' : ''))
+  return [head, ...lines, ']}'].join(newline) + newline
+}
+
+beforeEach(() => jest.mocked(yieldToEventLoop).mockClear())
+
+describe('parseBookText', () => {
+  it('reads the one-entry-per-line layout a slice at a time', async () => {
+    const document = book(450)
+    const parsed = await parseBookText(lineLayout(document))
+    expect(parsed).toEqual(document)
+    expect(Object.keys(parsed)).toEqual(Object.keys(document))
+    expect(yieldToEventLoop).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['compact one-line JSON', JSON.stringify(book(3))],
+    ['indented JSON', JSON.stringify(book(3), null, 2)],
+    ['CRLF line endings', lineLayout(book(3), '\r\n')],
+    [
+      'two entries sharing a line',
+      lineLayout(book(3)).replace('},\n{"id":"T_1_2"', '},{"id":"T_1_2"'),
+    ],
+    ['a header split over lines', lineLayout(book(3)).replace('"sourceType"', '\n"sourceType"')],
+  ])('reads %s', async (_, text) => {
+    expect(await parseBookText(text)).toEqual(book(3))
+  })
+
+  it('reads a book without entries', async () => {
+    expect(await parseBookText(lineLayout(book(0)))).toEqual(book(0))
+  })
+
+  it.each([
+    ['a cut-off file', lineLayout(book(3)).slice(0, -4)],
+    ['a cut-off entry line', lineLayout(book(3)).replace('"word":"word2"', '"word":"wo')],
+    ['a comma before the closing line', lineLayout(book(3)).replace('}\n]}', '},\n]}')],
+    [
+      'a missing comma between entries',
+      lineLayout(book(3)).replace('},\n{"id":"T_1_2"', '}\n{"id":"T_1_2"'),
+    ],
+    ['text after the document', lineLayout(book(3)) + 'x'],
+    ['an empty file', ''],
+  ])('rejects %s', async (_, text) => {
+    await expect(parseBookText(text)).rejects.toThrow(SyntaxError)
+  })
+
+  it.each([
+    ['a JSON array', '[]'],
+    ['a book without id', JSON.stringify({ ...book(1), bookId: '' })],
+    ['a book without entry list', JSON.stringify({ bookId: 'T', entries: {} })],
+    ['null', 'null'],
+  ])('rejects %s', async (_, text) => {
+    await expect(parseBookText(text)).rejects.toThrow(/Word book/)
+  })
+
+  it('leaves out entries that have no id or no headword', async () => {
+    const document = book(2)
+    const broken = {
+      ...document,
+      entries: [...document.entries, { word: 'x' }, { id: 'T_9', word: '' }, 7],
+    }
+    const parsed = await parseBookText(lineLayout(broken as Wordbook))
+    expect(parsed.entries.map((item) => item.id)).toEqual(['T_1_1', 'T_1_2'])
+  })
+})

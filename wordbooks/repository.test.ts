@@ -1,0 +1,161 @@
+import { bookSummaries, setBookTextSourceForTests } from './catalogue'
+import {
+  ensureBooksLoaded,
+  findWordById,
+  getAllBooks,
+  getBookEntries,
+  getDefaultBookId,
+  getMergedBookById,
+  getSelectableBooks,
+  getStudyDeck,
+  normalizeBook,
+} from './repository'
+import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from './testing'
+import type { Wordbook } from './types'
+
+const cet4 = makeBook('CET4', [
+  makeEntry({ id: 'CET4_1_1', word: 'abandon' }),
+  makeEntry({ id: 'CET4_1_2', word: 'ability', meanings: [] }),
+])
+const cet6 = makeBook('CET6', [makeEntry({ id: 'CET6_1_1', word: 'abolish' })])
+const fixtures: Record<string, Wordbook> = { CET4: cet4, CET6: cet6 }
+
+function serveFixtures() {
+  const reads: string[] = []
+  setBookTextSourceForTests(async (bookId) => {
+    reads.push(bookId)
+    return JSON.stringify(fixtures[bookId])
+  })
+  return reads
+}
+
+beforeEach(() => resetRepositoryForTests())
+afterAll(() => resetRepositoryForTests())
+
+describe('before the books are loaded', () => {
+  it('answers as if it held no book, except for the summaries', () => {
+    serveFixtures()
+    expect(getAllBooks()).toEqual([])
+    expect(getMergedBookById('CET4')).toBeUndefined()
+    expect(getBookEntries('CET4')).toEqual([])
+    expect(findWordById('CET4_1_1')).toBeUndefined()
+    expect(getStudyDeck('刷词', 'CET4', {}, [])).toEqual([])
+    expect(getStudyDeck('错题', 'CET4', { CET4_1_1: 2 }, [])).toEqual([])
+    expect(getStudyDeck('回顾', 'CET4', {}, ['CET4_1_1'])).toEqual([])
+    expect(getSelectableBooks()).toBe(bookSummaries)
+    expect(getDefaultBookId()).toBe('CET4')
+  })
+})
+
+describe('ensureBooksLoaded', () => {
+  it('discards what was cached before the load, so earlier misses are found afterwards', async () => {
+    serveFixtures()
+    expect(findWordById('CET4_1_1')).toBeUndefined()
+    expect(getStudyDeck('刷词', 'CET4', {}, [])).toEqual([])
+
+    const books = await ensureBooksLoaded()
+
+    expect(books.map((book) => [book.bookId, book.bookName])).toEqual([
+      ['CET4', '四级词汇'],
+      ['CET6', '六级词汇'],
+    ])
+    expect(getAllBooks()).toBe(books)
+    expect(getMergedBookById('CET6')).toBe(books[1])
+    expect(findWordById('CET4_1_1')).toMatchObject({ word: 'abandon', bookId: 'CET4' })
+    expect(getStudyDeck('刷词', 'CET4', {}, [])).toHaveLength(2)
+  })
+
+  it('completes at once with the same list after a load and leaves the caches alone', async () => {
+    serveFixtures()
+    const books = await ensureBooksLoaded()
+    const entries = getBookEntries('CET4')
+    const word = findWordById('CET4_1_2')
+    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+
+    expect(await ensureBooksLoaded()).toBe(books)
+    expect(getBookEntries('CET4')).toBe(entries)
+    expect(findWordById('CET4_1_2')).toBe(word)
+    expect(getStudyDeck('刷词', 'CET4', {}, [])).toBe(deck)
+  })
+
+  it('shares one read between calls that overlap', async () => {
+    const reads = serveFixtures()
+    const [first, second] = await Promise.all([ensureBooksLoaded(), ensureBooksLoaded()])
+    expect(second).toBe(first)
+    expect(reads).toEqual(['CET4', 'CET6'])
+  })
+
+  it('stays unloaded after a failed load, reports it, and loads on the next call', async () => {
+    let isFailing = true
+    setBookTextSourceForTests(async (bookId) => {
+      if (isFailing) throw new Error('disk gone')
+      return JSON.stringify(fixtures[bookId])
+    })
+    await expect(ensureBooksLoaded()).rejects.toThrow('disk gone')
+    expect(getAllBooks()).toEqual([])
+    expect(findWordById('CET4_1_1')).toBeUndefined()
+    expect(getSelectableBooks()).toBe(bookSummaries)
+
+    isFailing = false
+    await expect(ensureBooksLoaded()).resolves.toHaveLength(2)
+    expect(findWordById('CET4_1_1')?.word).toBe('abandon')
+  })
+
+  it('rejects when a book file is not valid JSON', async () => {
+    setBookTextSourceForTests(async (bookId) => (bookId === 'CET6' ? '{"bookId":' : '{}'))
+    await expect(ensureBooksLoaded()).rejects.toThrow()
+    expect(getAllBooks()).toEqual([])
+  })
+})
+
+describe('word lookup', () => {
+  beforeEach(() => installTestBooks([cet4, cet6]))
+
+  it('looks a word up only in the book its id names', () => {
+    expect(findWordById('CET6_1_1')?.word).toBe('abolish')
+    expect(findWordById('CET4_9_9')).toBeUndefined()
+    expect(findWordById('TOEFL-1')).toBeUndefined()
+    expect(getBookEntries('TOEFL')).toEqual([])
+  })
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'finds nothing for the id %j',
+    (wordId) => {
+      expect(findWordById(wordId)).toBeUndefined()
+      expect(findWordById(`CET4${wordId}`)).toBeUndefined()
+      expect(getStudyDeck('刷词', wordId, {}, [])).toEqual([])
+    },
+  )
+
+  it('lets the later of two entries with one id stand in the lookup', () => {
+    installTestBooks([
+      makeBook('CET4', [
+        makeEntry({ id: 'CET4_1_1', word: 'first' }),
+        makeEntry({ id: 'CET4_1_1', word: 'second' }),
+      ]),
+    ])
+    expect(findWordById('CET4_1_1')?.word).toBe('second')
+  })
+
+  it('normalizes a book once and hands out entries that share the stored sub-records', () => {
+    const entries = getBookEntries('CET4')
+    expect(normalizeBook(cet4)).toBe(entries)
+    expect(findWordById('CET4_1_2')).toBe(entries[1])
+    expect(entries[1]!.meanings).toBe(cet4.entries[1]!.meanings)
+    expect(entries[0]!.bookId).toBe('CET4')
+  })
+})
+
+describe('getSelectableBooks', () => {
+  it.each([
+    ['missing', undefined],
+    ['0', 0],
+  ])('counts the entries of a book whose item count is %s', (_, itemCount) => {
+    const book = { ...makeBook('TOEFL', [makeEntry(), makeEntry(), makeEntry()]), itemCount }
+    installTestBooks([cet4, book])
+    expect(getSelectableBooks()).toEqual([
+      { bookId: 'CET4', bookName: '四级词汇', itemCount: 2 },
+      { bookId: 'TOEFL', bookName: 'TOEFL', itemCount: 3 },
+    ])
+  })
+})
