@@ -1,9 +1,48 @@
-import { Text, View } from 'react-native'
+import { useLocalSearchParams } from 'expo-router'
+import { StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+import { resolveTheme } from '@/theme/resolveTheme'
+import { WordDetail } from '@/views/WordDetail'
 
 export default function WordDetailScreen() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>()
+  // A repeated or empty id names no single word.
+  const wordId = typeof id === 'string' && id !== '' ? id : undefined
+  const { colors } = resolveTheme()
+  const insets = useSafeAreaInsets()
+
   return (
-    <View>
-      <Text>单词详情</Text>
+    <View
+      style={[
+        styles.page,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+        },
+      ]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        单词详情
+      </Text>
+      {wordId ? (
+        <WordDetail wordId={wordId} />
+      ) : (
+        <Text style={[styles.missing, { color: colors.textSecondary }]}>未找到词条。</Text>
+      )}
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: {
+    fontSize: 22,
+    fontWeight: '700',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 12,
+  },
+  missing: { fontSize: 15, paddingHorizontal: 16 },
+})

@@ -1,0 +1,441 @@
+import { router, useLocalSearchParams } from 'expo-router'
+import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+
+import { scheduleIdle } from '@/platform/idleScheduler'
+import { useAppStore } from '@/store/AppStore'
+import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+import { findWordById, getStudyDeck } from '@/wordbooks/repository'
+import type { NavigationSource, WordEntry } from '@/wordbooks/types'
+
+import { formatMeaningLine, formatPartOfSpeech, formatPhonetic } from './wordText'
+
+const COLLAPSED_SENTENCE_COUNT = 3
+const COLLAPSED_PHRASE_COUNT = 5
+const STUDY_TAB_PATH = '/(tabs)/study'
+
+type WordDetailProps = { wordId: string }
+
+/** The route's `source`, when it is one the page knows; anything else counts as absent. */
+export function parseNavigationSource(value: string | string[] | undefined): NavigationSource {
+  return value === 'study' || value === 'wrong-book' ? value : undefined
+}
+
+/** Whether the entry holds anything that only the expanded page shows. */
+export function hasMoreContent(word: WordEntry): boolean {
+  return (
+    (word.sentences ?? []).length > COLLAPSED_SENTENCE_COUNT ||
+    (word.phrases ?? []).length > COLLAPSED_PHRASE_COUNT ||
+    (word.synonyms ?? []).length > 0 ||
+    (word.relatedWords ?? []).length > 0 ||
+    Boolean(word.memoryHint)
+  )
+}
+
+/** The word after the one the study card shows, or nothing at the end of the deck. */
+export function pickNextWord(
+  deck: readonly WordEntry[],
+  deckPosition: number,
+): WordEntry | undefined {
+  const position = Math.min(deckPosition, Math.max(deck.length - 1, 0))
+  return deck[position + 1]
+}
+
+/** Leaves the page; a page opened straight from a link has nothing below it, so go to the study tab. */
+export function leaveDetailPage(): void {
+  if (router.canGoBack()) router.back()
+  else router.replace(STUDY_TAB_PATH)
+}
+
+export function WordDetail({ wordId }: WordDetailProps) {
+  const { colors } = resolveTheme()
+  const { source: sourceParam } = useLocalSearchParams<{ source?: string | string[] }>()
+
+  const currentWord = useAppStore((s) => s.currentWord)
+  const studyMode = useAppStore((s) => s.studyMode)
+  const selectedBookId = useAppStore((s) => s.selectedBookId)
+  const wrongCounts = useAppStore((s) => s.wrongCounts)
+  const recentWordIds = useAppStore((s) => s.recentWordIds)
+  const deckIndex = useAppStore((s) => s.deckIndex)
+  const navigationSource = useAppStore((s) => s.navigationSource)
+  // The summaries are handed over again once the books have loaded; redrawing then lets a page
+  // opened before the load find its word instead of staying empty.
+  useAppStore((s) => s.books)
+
+  // Both flags belong to one word id: a new id reads them as false until set again for it.
+  const [expandedFor, setExpandedFor] = useState<string | undefined>(undefined)
+  const [readyFor, setReadyFor] = useState<string | undefined>(undefined)
+  const [isAddPending, setIsAddPending] = useState(false)
+  // The ref closes the gap between a press and the redraw that disables the button.
+  const addPendingRef = useRef(false)
+
+  useEffect(() => {
+    const task = scheduleIdle(() => setReadyFor(wordId))
+    return () => task.cancel()
+  }, [wordId])
+
+  const word = currentWord?.id === wordId ? currentWord : findWordById(wordId)
+  const source = parseNavigationSource(sourceParam) ?? navigationSource
+  // Own keys only: an id such as "constructor" must not read a count off Object.prototype.
+  const isInWrongBook = Object.hasOwn(wrongCounts, wordId) && wrongCounts[wordId] !== 0
+  const isExpanded = expandedFor === wordId
+  const isReady = readyFor === wordId
+
+  if (!word) {
+    return <EmptyState colors={colors} />
+  }
+
+  const hasMore = hasMoreContent(word)
+  const sentences = word.sentences ?? []
+  const phrases = word.phrases ?? []
+  const synonyms = word.synonyms ?? []
+  const relatedWords = word.relatedWords ?? []
+  const meanings = word.meanings ?? []
+  const shownSentences = isExpanded ? sentences : sentences.slice(0, COLLAPSED_SENTENCE_COUNT)
+  const shownPhrases = isExpanded ? phrases : phrases.slice(0, COLLAPSED_PHRASE_COUNT)
+
+  // Reads the deck as of this drawing on purpose: on "加入错题本" the answer just recorded must
+  // not reorder the deck the next word is picked from.
+  const runNextWordStep = () => {
+    const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds)
+    const next = pickNextWord(deck, deckIndex[studyMode] ?? 0)
+    if (!next) return
+    const { setCurrentWord, advanceDeck } = useAppStore.getState()
+    setCurrentWord(next)
+    advanceDeck()
+  }
+
+  const handleAddToWrongBook = () => {
+    if (isInWrongBook || addPendingRef.current) return
+    addPendingRef.current = true
+    setIsAddPending(true)
+    useAppStore.getState().markWordResult(word, false)
+    runNextWordStep()
+    leaveDetailPage()
+  }
+
+  const handleNext = () => {
+    runNextWordStep()
+    leaveDetailPage()
+  }
+
+  const secondaryText = { color: colors.textSecondary }
+  const isAddDisabled = isInWrongBook || isAddPending
+
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID="detail-scroll">
+      <View
+        style={[styles.header, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      >
+        <View style={styles.headerText}>
+          <Text style={[styles.headword, { color: colors.text }]} testID="detail-headword">
+            {word.word}
+          </Text>
+          <Text style={[styles.phonetic, secondaryText]}>{formatPhonetic(word)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={isExpanded ? '收起' : '展开全部'}
+          accessibilityState={{ expanded: isExpanded }}
+          onPress={() => setExpandedFor(isExpanded ? undefined : wordId)}
+          style={({ pressed }) => [
+            styles.toggle,
+            { borderColor: colors.primary },
+            pressed && styles.pressed,
+          ]}
+          testID="detail-toggle-button"
+        >
+          <Text style={[styles.toggleLabel, { color: colors.primary }]}>
+            {isExpanded ? '收起' : '展开全部'}
+          </Text>
+        </Pressable>
+      </View>
+
+      <Section title="核心释义" colors={colors}>
+        {meanings.length > 0 ? (
+          meanings.map((meaning, index) => (
+            <Text key={index} style={[styles.body, secondaryText]}>
+              {formatMeaningLine(meaning)}
+            </Text>
+          ))
+        ) : (
+          <Text style={[styles.body, secondaryText]}>暂无释义。</Text>
+        )}
+      </Section>
+
+      <Section title="快速记忆" colors={colors}>
+        <Text style={[styles.body, secondaryText]}>
+          {word.memoryHint || '暂无记忆提示。你可以先看释义和例句，再回到学习页继续刷词。'}
+        </Text>
+      </Section>
+
+      {isReady && (
+        <>
+          <Section title="例句" colors={colors}>
+            {shownSentences.length > 0 ? (
+              shownSentences.map((sentence, index) => (
+                <ItemCard key={index} colors={colors}>
+                  <Text style={[styles.itemMain, { color: colors.text }]}>{sentence.sentence}</Text>
+                  {sentence.translation ? (
+                    <Text style={[styles.itemSub, { color: colors.textTertiary }]}>
+                      {sentence.translation}
+                    </Text>
+                  ) : null}
+                </ItemCard>
+              ))
+            ) : (
+              <Text style={[styles.body, secondaryText]}>暂无例句。</Text>
+            )}
+          </Section>
+
+          <Section title="短语" colors={colors}>
+            {shownPhrases.length > 0 ? (
+              shownPhrases.map((phrase, index) => (
+                <ItemCard key={index} colors={colors}>
+                  <Text style={[styles.itemMain, { color: colors.text }]}>{phrase.phrase}</Text>
+                  <Text style={[styles.itemSub, { color: colors.textTertiary }]}>
+                    {phrase.translation}
+                  </Text>
+                </ItemCard>
+              ))
+            ) : (
+              <Text style={[styles.body, secondaryText]}>暂无短语。</Text>
+            )}
+          </Section>
+        </>
+      )}
+
+      {isExpanded && (
+        <>
+          <Section title="同近义词" colors={colors}>
+            {synonyms.length > 0 ? (
+              synonyms.map((group, index) => {
+                const groupWords = group.words ?? []
+                const wordList = groupWords.length > 0 ? `（${groupWords.join('、')}）` : ''
+                return (
+                  <Text key={index} style={[styles.body, secondaryText]}>
+                    {`${formatPartOfSpeech(group.partOfSpeech)}${group.translation ?? ''}${wordList}`}
+                  </Text>
+                )
+              })
+            ) : (
+              <Text style={[styles.body, secondaryText]}>暂无同近义词。</Text>
+            )}
+          </Section>
+
+          <Section title="相关词" colors={colors}>
+            {relatedWords.length > 0 ? (
+              relatedWords.map((group, index) => {
+                const wordList = (group.words ?? [])
+                  .map((related) => related.word || related.translation)
+                  .join('、')
+                return (
+                  <Text key={index} style={[styles.body, secondaryText]}>
+                    {`${formatPartOfSpeech(group.partOfSpeech)}${wordList}`}
+                  </Text>
+                )
+              })
+            ) : (
+              <Text style={[styles.body, secondaryText]}>暂无相关词。</Text>
+            )}
+          </Section>
+        </>
+      )}
+
+      {isReady && !isExpanded && hasMore && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="展开全部"
+          onPress={() => setExpandedFor(wordId)}
+          style={({ pressed }) => [
+            styles.expandButton,
+            { borderColor: colors.border, backgroundColor: colors.surface },
+            pressed && styles.pressed,
+          ]}
+          testID="detail-expand-button"
+        >
+          <Text style={[styles.expandLabel, { color: colors.primary }]}>展开全部</Text>
+        </Pressable>
+      )}
+
+      {!hasMore && (
+        <Text style={[styles.footerHint, { color: colors.textTertiary }]}>
+          这个词条内容比较少，后续可以补充更多例句和联想信息。
+        </Text>
+      )}
+
+      <View style={styles.actions}>
+        {source === 'wrong-book' ? (
+          <ActionButton
+            label="返回"
+            color={colors.primary}
+            onPress={leaveDetailPage}
+            testID="detail-back-button"
+          />
+        ) : (
+          <>
+            <ActionButton
+              label={isInWrongBook ? '已在错题本' : '加入错题本'}
+              color={isInWrongBook ? colors.textTertiary : colors.warning}
+              disabled={isAddDisabled}
+              onPress={handleAddToWrongBook}
+              testID="detail-add-button"
+            />
+            <ActionButton
+              label="下一个"
+              color={colors.primary}
+              onPress={handleNext}
+              testID="detail-next-button"
+            />
+          </>
+        )}
+      </View>
+    </ScrollView>
+  )
+}
+
+type SectionProps = { title: string; colors: ThemeColors; children: ReactNode }
+
+function Section({ title, colors, children }: SectionProps) {
+  return (
+    <View
+      style={[styles.section, { backgroundColor: colors.background, borderColor: colors.border }]}
+    >
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text }]}>
+        {title}
+      </Text>
+      <View style={styles.sectionBody}>{children}</View>
+    </View>
+  )
+}
+
+type ItemCardProps = { colors: ThemeColors; children: ReactNode }
+
+function ItemCard({ colors, children }: ItemCardProps) {
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      {children}
+    </View>
+  )
+}
+
+type ActionButtonProps = {
+  label: string
+  color: string
+  onPress: () => void
+  disabled?: boolean
+  testID: string
+}
+
+function ActionButton({ label, color, onPress, disabled = false, testID }: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.actionButton,
+        { backgroundColor: color },
+        pressed && !disabled && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  )
+}
+
+function EmptyState({ colors }: { colors: ThemeColors }) {
+  return (
+    <View style={styles.empty}>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>暂无词条</Text>
+      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+        这个单词可能还没加载出来，或者已经被从词库中移除了。
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回上一页"
+        onPress={leaveDetailPage}
+        style={({ pressed }) => [
+          styles.emptyButton,
+          { backgroundColor: colors.primary },
+          pressed && styles.pressed,
+        ]}
+        testID="detail-empty-back-button"
+      >
+        <Text style={styles.actionLabel}>返回上一页</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 20, gap: 14 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 20,
+    borderWidth: 1,
+    borderRadius: 18,
+  },
+  headerText: { flex: 1, gap: 6 },
+  headword: { fontSize: 34, lineHeight: 40, fontWeight: '700' },
+  phonetic: { fontSize: 16, lineHeight: 22 },
+  toggle: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderWidth: 1,
+    borderRadius: 999,
+    marginTop: 4,
+  },
+  toggleLabel: { fontSize: 14, fontWeight: '600' },
+  section: { padding: 16, borderWidth: 1, borderRadius: 16, gap: 10 },
+  sectionTitle: { fontSize: 17, lineHeight: 22, fontWeight: '700' },
+  sectionBody: { gap: 8 },
+  body: { fontSize: 15, lineHeight: 23 },
+  card: { paddingHorizontal: 14, paddingVertical: 12, borderWidth: 1, borderRadius: 12, gap: 4 },
+  itemMain: { fontSize: 15, lineHeight: 22 },
+  itemSub: { fontSize: 14, lineHeight: 20 },
+  expandButton: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+  expandLabel: { fontSize: 16, fontWeight: '600' },
+  footerHint: { fontSize: 13, lineHeight: 20, textAlign: 'center', paddingHorizontal: 12 },
+  // The auto margin keeps the buttons at the foot of the page when the entry is short.
+  actions: { flexDirection: 'row', gap: 12, marginTop: 'auto', paddingTop: 6 },
+  actionButton: {
+    flex: 1,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+  },
+  actionLabel: { color: ON_COLOR, fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 12,
+  },
+  emptyTitle: { fontSize: 22, fontWeight: '700' },
+  emptyText: { fontSize: 15, lineHeight: 23, textAlign: 'center' },
+  emptyButton: {
+    marginTop: 8,
+    minHeight: 48,
+    paddingHorizontal: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+  },
+})
