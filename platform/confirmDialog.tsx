@@ -1,0 +1,229 @@
+import { useState, useSyncExternalStore } from 'react'
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+
+export type ConfirmButtonStyle = 'cancel' | 'destructive' | 'default'
+
+export type ConfirmButton = {
+  text: string
+  style?: ConfirmButtonStyle
+  onPress?: () => void
+}
+
+export type ConfirmRequest = {
+  title: string
+  message?: string
+  buttons: ConfirmButton[]
+}
+
+// A dialog with no buttons could only be left through the backdrop; give it one way out.
+const FALLBACK_BUTTONS: ConfirmButton[] = [{ text: '确定', style: 'default' }]
+
+// Requests wait in line, as native alerts do: a second one shows once the first is answered.
+let queue: readonly ConfirmRequest[] = []
+const listeners = new Set<() => void>()
+
+function emit() {
+  for (const listener of listeners) listener()
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener)
+  return () => {
+    listeners.delete(listener)
+  }
+}
+
+function getFront(): ConfirmRequest | undefined {
+  return queue[0]
+}
+
+/** Takes the given request off the front of the line; false when it was already answered. */
+function close(request: ConfirmRequest): boolean {
+  if (queue[0] !== request) return false
+  queue = queue.slice(1)
+  emit()
+  return true
+}
+
+/** Asks the learner to confirm; the chosen button's action runs after the dialog has closed. */
+export function showConfirm(request: ConfirmRequest): void {
+  // Copy so a caller that reuses its arrays cannot change a dialog that is already waiting.
+  const buttons = request.buttons.length > 0 ? [...request.buttons] : FALLBACK_BUTTONS
+  queue = [...queue, { ...request, buttons }]
+  emit()
+}
+
+/** Drops every waiting dialog without running any action; for tests. */
+export function resetConfirmDialogForTests(): void {
+  queue = []
+  emit()
+}
+
+/** Draws the dialog at the front of the line; mounted once beside the root stack. */
+export function ConfirmDialogHost() {
+  const request = useSyncExternalStore(subscribe, getFront, getFront)
+  const { colors } = resolveTheme()
+  // Keep drawing the last dialog while it fades out, so the card does not vanish before its backdrop.
+  const [shown, setShown] = useState(request)
+  if (request && request !== shown) setShown(request)
+
+  const handleDismiss = () => {
+    if (request) close(request)
+  }
+
+  const handleChoose = (button: ConfirmButton) => {
+    // A second tap, or a tap during the fade-out, finds the dialog already closed and does nothing.
+    if (shown && close(shown)) button.onPress?.()
+  }
+
+  const buttons = shown?.buttons ?? []
+  const isRow = buttons.length <= 2
+
+  return (
+    <Modal
+      visible={request !== undefined}
+      transparent
+      animationType="fade"
+      onRequestClose={handleDismiss}
+      statusBarTranslucent
+    >
+      <View style={styles.overlay}>
+        <Pressable
+          testID="confirm-dialog-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          accessibilityState={{ disabled: false }}
+          onPress={handleDismiss}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        {shown ? (
+          <View
+            testID="confirm-dialog"
+            accessibilityViewIsModal
+            style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          >
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              {shown.title}
+            </Text>
+            {shown.message ? (
+              <Text style={[styles.message, { color: colors.textSecondary }]}>{shown.message}</Text>
+            ) : null}
+            <View style={[styles.buttons, isRow ? styles.buttonsRow : styles.buttonsColumn]}>
+              {buttons.map((button, index) => (
+                <DialogButton
+                  key={index}
+                  index={index}
+                  button={button}
+                  colors={colors}
+                  isRow={isRow}
+                  onChoose={handleChoose}
+                />
+              ))}
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  )
+}
+
+type DialogButtonProps = {
+  index: number
+  button: ConfirmButton
+  colors: ThemeColors
+  isRow: boolean
+  onChoose: (button: ConfirmButton) => void
+}
+
+function DialogButton({ index, button, colors, isRow, onChoose }: DialogButtonProps) {
+  const isCancel = button.style === 'cancel'
+  const background = isCancel
+    ? colors.border
+    : button.style === 'destructive'
+      ? colors.danger
+      : colors.primary
+  const labelColor = isCancel ? colors.text : ON_COLOR
+
+  return (
+    <Pressable
+      testID={`confirm-dialog-button-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={button.text}
+      accessibilityState={{ disabled: false }}
+      onPress={() => onChoose(button)}
+      style={({ pressed }) => [
+        styles.button,
+        isRow && styles.buttonInRow,
+        { backgroundColor: background },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonLabel, { color: labelColor }]}>{button.text}</Text>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  backdrop: {
+    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 18,
+    borderWidth: 1,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 18,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 12,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: '700',
+    marginBottom: 8,
+  },
+  message: {
+    fontSize: 15,
+    lineHeight: 22,
+  },
+  buttons: {
+    marginTop: 22,
+    gap: 10,
+  },
+  buttonsRow: {
+    flexDirection: 'row',
+  },
+  buttonsColumn: {
+    flexDirection: 'column',
+  },
+  button: {
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonInRow: {
+    flex: 1,
+  },
+  buttonLabel: {
+    fontSize: 16,
+    fontWeight: '600',
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+})

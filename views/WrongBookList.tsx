@@ -1,0 +1,311 @@
+import { router } from 'expo-router'
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { showConfirm } from '@/platform/confirmDialog'
+import { useAppStore } from '@/store/AppStore'
+import { ON_COLOR } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+import { findWordById } from '@/wordbooks/repository'
+import type { WordEntry } from '@/wordbooks/types'
+
+import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
+import { WrongBookRow } from './WrongBookRow'
+
+const RECENT_SHOWN = 5
+const NO_MEANING_TEXT = '暂无释义'
+
+// One collator for every sort: building one per comparison is what makes large lists slow.
+const HEADWORD_COLLATOR = new Intl.Collator('en')
+const ID_COLLATOR = new Intl.Collator()
+
+export type WrongBookRowData = {
+  wordId: string
+  count: number
+  entry: WordEntry | undefined
+  headword: string
+  meaning: string
+  phonetic: string
+}
+
+/** The rows of the book: most-missed first, then by headword (unresolved first), then by id. */
+export function buildWrongBookRows(
+  wrongCounts: Readonly<Record<string, number>>,
+  lookup: (wordId: string) => WordEntry | undefined,
+): WrongBookRowData[] {
+  const rows = Object.keys(wrongCounts).map((wordId) => {
+    const entry = lookup(wordId)
+    const first = entry?.meanings[0]
+    return {
+      wordId,
+      count: wrongCounts[wordId] ?? 0,
+      entry,
+      headword: entry?.word ?? '',
+      meaning: first ? formatMeaningLine(first) : NO_MEANING_TEXT,
+      phonetic: entry ? formatPhonetic(entry) : NO_PHONETIC_TEXT,
+    }
+  })
+  rows.sort(
+    (a, b) =>
+      b.count - a.count ||
+      HEADWORD_COLLATOR.compare(a.headword, b.headword) ||
+      ID_COLLATOR.compare(a.wordId, b.wordId),
+  )
+  return rows
+}
+
+function sumCounts(wrongCounts: Readonly<Record<string, number>>): number {
+  let total = 0
+  for (const count of Object.values(wrongCounts)) total += count
+  return total
+}
+
+function selectionHint(isSelecting: boolean, selectedCount: number): string {
+  if (!isSelecting) return '长按可多选删除'
+  return selectedCount > 0 ? `已选 ${selectedCount} 项` : '请选择要删除的错题'
+}
+
+export function WrongBookList() {
+  const { colors } = resolveTheme()
+  const wrongCounts = useAppStore((s) => s.wrongCounts)
+  const recentWordIds = useAppStore((s) => s.recentWordIds)
+  // The summaries are handed over again once the books have loaded; that is the moment the ids resolve.
+  const books = useAppStore((s) => s.books)
+
+  const [isSelecting, setIsSelecting] = useState(false)
+  const [selectedIds, setSelectedIds] = useState<readonly string[]>([])
+
+  const rows = useMemo(() => {
+    void books
+    return buildWrongBookRows(wrongCounts, findWordById)
+  }, [wrongCounts, books])
+  const total = useMemo(() => sumCounts(wrongCounts), [wrongCounts])
+  const selectedSet = useMemo(() => new Set(selectedIds), [selectedIds])
+
+  // Words can leave the book while this tab stays alive (a reset on the settings tab, a known
+  // answer in wrong-word mode); a stale selection would count and delete rows no longer shown.
+  const [countsSeen, setCountsSeen] = useState(wrongCounts)
+  if (countsSeen !== wrongCounts) {
+    setCountsSeen(wrongCounts)
+    const kept = selectedIds.filter((id) => Object.hasOwn(wrongCounts, id))
+    if (kept.length !== selectedIds.length) setSelectedIds(kept)
+  }
+
+  // The row handlers stay the same across drawings so the memoized rows are not redrawn;
+  // they read the mode and the entries as last drawn through this ref.
+  const latest = useRef({ isSelecting, rows })
+  useLayoutEffect(() => {
+    latest.current = { isSelecting, rows }
+  })
+
+  const toggle = useCallback((wordId: string) => {
+    setSelectedIds((ids) =>
+      ids.includes(wordId) ? ids.filter((id) => id !== wordId) : [...ids, wordId],
+    )
+  }, [])
+
+  const handleRowPress = useCallback(
+    (wordId: string) => {
+      if (latest.current.isSelecting) {
+        toggle(wordId)
+        return
+      }
+      const { setCurrentWord, setNavigationSource } = useAppStore.getState()
+      const entry = latest.current.rows.find((row) => row.wordId === wordId)?.entry
+      if (entry) setCurrentWord(entry)
+      setNavigationSource('wrong-book')
+      // The object form encodes the id, so an id with "/" or "?" still reaches the detail page whole.
+      router.push({ pathname: '/word/[id]', params: { id: wordId } })
+    },
+    [toggle],
+  )
+
+  const handleRowLongPress = useCallback(
+    (wordId: string) => {
+      if (latest.current.isSelecting) {
+        toggle(wordId)
+        return
+      }
+      setIsSelecting(true)
+      setSelectedIds([wordId])
+    },
+    [toggle],
+  )
+
+  const leaveSelection = () => {
+    setIsSelecting(false)
+    setSelectedIds([])
+  }
+
+  const confirmDeleteSelected = () => {
+    if (selectedIds.length === 0) return
+    // Deletes what was selected when the dialog opened, whatever happens to the selection meanwhile.
+    const ids = [...selectedIds]
+    showConfirm({
+      title: '删除错题',
+      message: `确定要删除选中的 ${ids.length} 个错题吗？`,
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '删除',
+          style: 'destructive',
+          onPress: () => {
+            useAppStore.getState().removeWrongWords(ids)
+            leaveSelection()
+          },
+        },
+      ],
+    })
+  }
+
+  const hasSelection = selectedIds.length > 0
+  const recentText =
+    recentWordIds.length > 0 ? recentWordIds.slice(0, RECENT_SHOWN).join(' · ') : '暂无'
+
+  return (
+    <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <View style={styles.summary}>
+        <Text testID="wrong-book-total" style={[styles.total, { color: colors.text }]}>
+          {`总错题：${total}`}
+        </Text>
+        <Text
+          testID="wrong-book-recent"
+          style={[styles.recent, { color: colors.textSecondary }]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+        >
+          {`最近学习：${recentText}`}
+        </Text>
+        <Text testID="wrong-book-hint" style={[styles.hint, { color: colors.textTertiary }]}>
+          {selectionHint(isSelecting, selectedIds.length)}
+        </Text>
+      </View>
+
+      {isSelecting ? (
+        <View style={styles.actions}>
+          <Pressable
+            testID="wrong-book-delete-selected"
+            accessibilityRole="button"
+            accessibilityLabel="删除所选"
+            accessibilityState={{ disabled: !hasSelection }}
+            disabled={!hasSelection}
+            onPress={confirmDeleteSelected}
+            style={({ pressed }) => [
+              styles.action,
+              { backgroundColor: hasSelection ? colors.danger : colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.actionLabel, { color: ON_COLOR }]}>删除所选</Text>
+          </Pressable>
+          <Pressable
+            testID="wrong-book-cancel-selection"
+            accessibilityRole="button"
+            accessibilityLabel="取消选择"
+            accessibilityState={{ disabled: false }}
+            onPress={leaveSelection}
+            style={({ pressed }) => [
+              styles.action,
+              { backgroundColor: colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.actionLabel, { color: colors.text }]}>取消选择</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {rows.length > 0 ? (
+        <View style={styles.rows}>
+          {rows.map((row, index) => (
+            <WrongBookRow
+              key={row.wordId}
+              wordId={row.wordId}
+              rank={index + 1}
+              headword={row.entry ? row.headword : row.wordId}
+              count={row.count}
+              meaning={row.meaning}
+              phonetic={row.phonetic}
+              isSelected={selectedSet.has(row.wordId)}
+              colors={colors}
+              onPress={handleRowPress}
+              onLongPress={handleRowLongPress}
+            />
+          ))}
+        </View>
+      ) : (
+        <View
+          testID="wrong-book-empty"
+          style={[styles.empty, { backgroundColor: colors.background, borderColor: colors.border }]}
+        >
+          <Text style={[styles.emptyTitle, { color: colors.text }]}>暂无错题</Text>
+          <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+            右滑“不认识”后，这里会自动累计。你也可以先回到学习页开始刷词。
+          </Text>
+        </View>
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    gap: 16,
+  },
+  summary: {
+    gap: 6,
+  },
+  total: {
+    fontSize: 20,
+    fontWeight: '700',
+  },
+  recent: {
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  hint: {
+    fontSize: 12,
+  },
+  actions: {
+    flexDirection: 'row',
+    gap: 10,
+  },
+  action: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  actionLabel: {
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  rows: {
+    gap: 10,
+  },
+  empty: {
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    gap: 8,
+  },
+  emptyTitle: {
+    fontSize: 17,
+    fontWeight: '700',
+  },
+  emptyText: {
+    fontSize: 14,
+    lineHeight: 21,
+    textAlign: 'center',
+  },
+})
