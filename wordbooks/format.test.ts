@@ -35,13 +35,13 @@ describe('normalizeEntry', () => {
     word: 'cancel',
     phoneticUs: "'kænsl",
     phoneticUk: "'kɑːnsl",
-    meanings: [{ partOfSpeech: 'v', translation: '取消', englishDefinition: '', description: '中释' }],
+    meanings: [
+      { partOfSpeech: 'v', translation: '取消', englishDefinition: '', description: '中释' },
+    ],
     sentences: [{ sentence: 'Cancel it.', translation: '取消它。', source: '' }],
     phrases: [{ phrase: 'cancel out', translation: '抵销' }],
     synonyms: [{ partOfSpeech: 'vt', translation: '取消', words: ['recall'] }],
-    relatedWords: [
-      { partOfSpeech: 'n', words: [{ word: 'cancellation', translation: '取消' }] },
-    ],
+    relatedWords: [{ partOfSpeech: 'n', words: [{ word: 'cancellation', translation: '取消' }] }],
     memoryHint: '记忆',
   }
 
