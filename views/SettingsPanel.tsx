@@ -1,0 +1,294 @@
+import type { ReactNode } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { useAppStore } from '@/store/AppStore'
+import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+import type { ThemeSetting } from '@/wordbooks/types'
+
+const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色模式' },
+  { value: 'dark', label: '深色模式' },
+]
+
+// The count under a chosen book's name: pale grey that reads on the primary colour of both palettes.
+const SELECTED_COUNT_TEXT = '#e2e8f0'
+
+export function SettingsPanel() {
+  const { colors } = resolveTheme()
+  const theme = useAppStore((s) => s.theme)
+  const books = useAppStore((s) => s.books)
+  const selectedBookId = useAppStore((s) => s.selectedBookId)
+  const selectedBook = useAppStore((s) => s.selectedBook)
+  // Subscribed only for the redraw: progress and study days are read from the store below.
+  useAppStore((s) => s.completedCountsByBookId)
+  useAppStore((s) => s.dailyStudyCounts)
+  const setTheme = useAppStore((s) => s.setTheme)
+  const setSelectedBookId = useAppStore((s) => s.setSelectedBookId)
+  const resetSelectedBookProgress = useAppStore((s) => s.resetSelectedBookProgress)
+
+  const { getBookProgress, getRecentStudyDays } = useAppStore.getState()
+  const progress = getBookProgress(selectedBookId)
+  const studyDays = getRecentStudyDays()
+
+  return (
+    <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+      <Text style={[styles.intro, { color: colors.textSecondary }]}>
+        这里放主题切换、词库切换和本地数据入口。切换词库不会清空错题和回顾记录。
+      </Text>
+
+      <Section title="外观" colors={colors}>
+        <View style={styles.themeRow}>
+          {THEME_CHOICES.map(({ value, label }) => {
+            const isChosen = value === theme
+            return (
+              <Pressable
+                key={value}
+                testID={`settings-theme-${value}`}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ disabled: false, selected: isChosen }}
+                onPress={() => setTheme(value)}
+                style={({ pressed }) => [
+                  styles.themeButton,
+                  { backgroundColor: isChosen ? colors.primary : colors.border },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text
+                  style={[styles.themeLabel, { color: isChosen ? ON_COLOR : colors.text }]}
+                  numberOfLines={1}
+                >
+                  {label}
+                </Text>
+              </Pressable>
+            )
+          })}
+        </View>
+      </Section>
+
+      <Section title="词库" colors={colors}>
+        <View style={styles.bookRow}>
+          {books.map((book) => {
+            const isChosen = book.bookId === selectedBookId
+            const countText = `${book.itemCount} 词条`
+            return (
+              <Pressable
+                key={book.bookId}
+                testID={`settings-book-${book.bookId}`}
+                accessibilityRole="button"
+                accessibilityLabel={`${book.bookName}，${countText}`}
+                accessibilityState={{ disabled: false, selected: isChosen }}
+                onPress={() => setSelectedBookId(book.bookId)}
+                style={({ pressed }) => [
+                  styles.bookButton,
+                  isChosen
+                    ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                    : { backgroundColor: colors.background, borderColor: colors.border },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text
+                  style={[styles.bookName, { color: isChosen ? ON_COLOR : colors.text }]}
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                >
+                  {book.bookName}
+                </Text>
+                <Text
+                  style={[
+                    styles.bookCount,
+                    { color: isChosen ? SELECTED_COUNT_TEXT : colors.textTertiary },
+                  ]}
+                >
+                  {countText}
+                </Text>
+              </Pressable>
+            )
+          })}
+        </View>
+      </Section>
+
+      <Section title="学习记录" colors={colors}>
+        <View
+          style={[
+            styles.recordBox,
+            { backgroundColor: colors.background, borderColor: colors.border },
+          ]}
+        >
+          <Text
+            testID="settings-current-book"
+            style={[styles.recordLine, { color: colors.text }]}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
+            {`当前词书：${selectedBook?.bookName ?? selectedBookId}`}
+          </Text>
+          <Text
+            testID="settings-progress"
+            style={[styles.progress, { color: colors.textSecondary }]}
+          >
+            {`已学 ${progress.completed} / ${progress.total}`}
+          </Text>
+        </View>
+        {studyDays.length > 0 ? (
+          <View testID="settings-study-days" style={styles.days}>
+            {studyDays.map((day, index) => (
+              <View
+                key={day.date}
+                testID={`settings-study-day-${day.date}`}
+                style={[
+                  styles.dayRow,
+                  index > 0 && {
+                    borderTopWidth: StyleSheet.hairlineWidth,
+                    borderColor: colors.border,
+                  },
+                ]}
+              >
+                <Text style={[styles.dayDate, { color: colors.text }]}>{day.date}</Text>
+                <Text style={[styles.dayCount, { color: colors.textSecondary }]}>
+                  {`${day.count} 个`}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : (
+          <Text style={[styles.noDays, { color: colors.textSecondary }]}>还没有每日学习记录。</Text>
+        )}
+      </Section>
+
+      <Pressable
+        testID="settings-reset-book"
+        accessibilityRole="button"
+        accessibilityLabel="重学当前词书"
+        accessibilityState={{ disabled: false }}
+        onPress={resetSelectedBookProgress}
+        style={({ pressed }) => [
+          styles.resetButton,
+          { backgroundColor: colors.danger },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.resetLabel, { color: ON_COLOR }]}>重学当前词书</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+type SectionProps = { title: string; colors: ThemeColors; children: ReactNode }
+
+function Section({ title, colors, children }: SectionProps) {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text }]}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    gap: 22,
+  },
+  intro: {
+    fontSize: 14,
+    lineHeight: 21,
+  },
+  section: {
+    gap: 10,
+  },
+  sectionTitle: {
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  themeRow: {
+    flexDirection: 'row',
+    gap: 8,
+  },
+  themeButton: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  themeLabel: {
+    fontSize: 14,
+    fontWeight: '600',
+  },
+  bookRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
+  bookButton: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 4,
+  },
+  bookName: {
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  bookCount: {
+    fontSize: 13,
+  },
+  recordBox: {
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 6,
+  },
+  recordLine: {
+    fontSize: 15,
+    fontWeight: '600',
+  },
+  progress: {
+    fontSize: 14,
+  },
+  days: {
+    paddingHorizontal: 4,
+  },
+  dayRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 10,
+  },
+  dayDate: {
+    fontSize: 14,
+    fontVariant: ['tabular-nums'],
+  },
+  dayCount: {
+    fontSize: 14,
+    fontVariant: ['tabular-nums'],
+  },
+  noDays: {
+    fontSize: 14,
+  },
+  resetButton: {
+    minHeight: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  resetLabel: {
+    fontSize: 16,
+    fontWeight: '700',
+  },
+})
