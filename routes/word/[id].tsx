@@ -7,8 +7,8 @@ import { WordDetail } from '@/views/WordDetail'
 
 export default function WordDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>()
-  // A repeated or empty id names no single word.
-  const wordId = typeof id === 'string' && id !== '' ? id : undefined
+  // A repeated id names no single word; an empty one falls to the same text below.
+  const wordId = typeof id === 'string' ? id : undefined
   const { colors } = resolveTheme()
   const insets = useSafeAreaInsets()
 
