@@ -1,11 +1,23 @@
 import { Stack } from 'expo-router'
 
+import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
+import { Bootstrap } from '@/views/Bootstrap'
+
+// Idle work (recording an answer, the detail page's long sections) waits for pushes and pops.
+const stackListeners = {
+  transitionStart: () => noteTransitionStart(),
+  transitionEnd: () => noteTransitionEnd(),
+}
+
 export default function RootLayout() {
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="index" />
-      <Stack.Screen name="(tabs)" />
-      <Stack.Screen name="word/[id]" />
-    </Stack>
+    <>
+      <Bootstrap />
+      <Stack screenOptions={{ headerShown: false }} screenListeners={stackListeners}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="word/[id]" />
+      </Stack>
+    </>
   )
 }

@@ -1,9 +1,53 @@
-import { Text, View } from 'react-native'
+import { useEffect, useRef } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+import { useAppStore } from '@/store/AppStore'
+import { resolveTheme } from '@/theme/resolveTheme'
+import { StudyDeck } from '@/views/StudyDeck'
+import { StudyModeSwitch } from '@/views/StudyModeSwitch'
 
 export default function StudyScreen() {
+  const { colors } = resolveTheme()
+  const insets = useSafeAreaInsets()
+
+  // The page lives for the whole run, so this puts the app into drill mode once per start; the
+  // drill deck goes on at its stored position.
+  const hasShown = useRef(false)
+  useEffect(() => {
+    if (hasShown.current) return
+    hasShown.current = true
+    useAppStore.getState().setStudyMode('刷词')
+  }, [])
+
   return (
-    <View>
-      <Text>学习</Text>
+    <View
+      style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top + 16 }]}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        学习
+      </Text>
+      <StudyModeSwitch />
+      <View style={styles.cardArea}>
+        <StudyDeck />
+      </View>
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    paddingHorizontal: 20,
+    paddingBottom: 20,
+    gap: 16,
+  },
+  title: {
+    fontSize: 30,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+  },
+  cardArea: {
+    flex: 1,
+  },
+})

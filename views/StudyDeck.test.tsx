@@ -1,0 +1,413 @@
+import { act, render, screen, fireEvent } from '@testing-library/react-native'
+import { Animated, StyleSheet } from 'react-native'
+
+import { type DragInProgress, dragBy, startDrag } from '@/platform/horizontalSwipe.testing'
+import { flushIdleTasksForTests, resetIdleSchedulerForTests } from '@/platform/idleScheduler'
+import { getLocalDateKey, useAppStore } from '@/store/AppStore'
+import { darkColors, lightColors } from '@/theme/colors'
+import * as repository from '@/wordbooks/repository'
+import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
+import type { StudyMode, WordEntry } from '@/wordbooks/types'
+
+import { clampDeckPosition, getWrongWordProgress, StudyDeck } from './StudyDeck'
+
+const mockPush = jest.fn()
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }))
+
+const CET4 = makeBook(
+  'CET4',
+  ['apple', 'banana', 'cherry', 'damson', 'elder'].map((word, i) =>
+    makeEntry({ id: `CET4_1_${i + 1}`, word }),
+  ),
+)
+const CET6 = makeBook('CET6', [makeEntry({ id: 'CET6_1_1', word: 'zeal' })])
+
+function drillDeck(): WordEntry[] {
+  return repository.getStudyDeck('刷词', 'CET4', {}, [])
+}
+
+function word(id: string): WordEntry {
+  const entry = repository.findWordById(id)
+  if (!entry) throw new Error(`no fixture word ${id}`)
+  return entry
+}
+
+function installFixtureBooks() {
+  installTestBooks([CET4, CET6])
+  useAppStore.getState().setBooks(repository.getSelectableBooks())
+}
+
+function setMode(mode: StudyMode, position = 0) {
+  const { deckIndex } = useAppStore.getState()
+  useAppStore.setState({ studyMode: mode, deckIndex: { ...deckIndex, [mode]: position } })
+}
+
+function headword() {
+  return screen.getByTestId('study-headword')
+}
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style)
+}
+
+beforeEach(() => {
+  resetRepositoryForTests()
+  resetIdleSchedulerForTests()
+  useAppStore.setState(useAppStore.getInitialState(), true)
+  mockPush.mockClear()
+})
+
+describe('pure rules', () => {
+  it.each([
+    [5, 3, 2],
+    [undefined, 3, 0],
+    [0, 0, 0],
+    [7, 0, 0],
+    [-2, 4, 0],
+    [1.5, 4, 0],
+  ])('a stored position of %p in a deck of %p shows position %p', (stored, length, shown) => {
+    expect(clampDeckPosition(stored, length)).toBe(shown)
+  })
+
+  it.each([
+    [0, 8, '1 / 8 (13%)'],
+    [22, 40, '23 / 40 (57%)'],
+    [1, 3, '2 / 3 (67%)'],
+    [0, 0, '1 / 0 (0%)'],
+    [2, 10, '3 / 10 (30%)'],
+  ])('wrong-word progress at position %p of %p reads %s', (position, total, text) => {
+    const { completed, percentage } = getWrongWordProgress(position, total)
+    expect(`${completed} / ${total} (${percentage}%)`).toBe(text)
+  })
+})
+
+describe('what the card shows', () => {
+  it('shows the drill word at the stored position, clamped to the last word', () => {
+    installFixtureBooks()
+    setMode('刷词', 9)
+    render(<StudyDeck />)
+    expect(headword()).toHaveTextContent(drillDeck()[4]!.word)
+  })
+
+  it('reads the book id, not its name, and the book progress in drill mode', () => {
+    installFixtureBooks()
+    useAppStore.setState({ completedCountsByBookId: { CET4: 2 } })
+    render(<StudyDeck />)
+    expect(screen.getByTestId('study-book-label')).toHaveTextContent('CET4')
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('2 / 5')
+  })
+
+  it('reads "未选择词书" and "暂无单词" before the books arrive', () => {
+    render(<StudyDeck />)
+    expect(screen.getByTestId('study-book-label')).toHaveTextContent('未选择词书')
+    expect(headword()).toHaveTextContent('暂无单词')
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('0 / 0')
+  })
+
+  it('counts every wrong-word key in the total, also one whose word is not found', () => {
+    installFixtureBooks()
+    useAppStore.setState({
+      wrongCounts: { CET4_1_1: 3, CET4_1_2: 2, CET6_1_1: 1, CET4_7_7: 5 },
+    })
+    setMode('错题', 1)
+    render(<StudyDeck />)
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('2 / 4 (50%)')
+    // CET4_7_7 names no word, so the deck is apple (3), banana (2), zeal (1).
+    expect(headword()).toHaveTextContent('banana')
+  })
+
+  it('redraws the progress when an answer is recorded elsewhere', () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    act(() => useAppStore.getState().answerWord(word('CET4_1_3'), true))
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('1 / 5')
+  })
+
+  it('shows the current word on an empty wrong-word deck and answers it', () => {
+    installFixtureBooks()
+    useAppStore.setState({ currentWord: word('CET4_1_2') })
+    setMode('错题')
+    render(<StudyDeck />)
+    expect(headword()).toHaveTextContent('banana')
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('1 / 0 (0%)')
+
+    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    act(() => flushIdleTasksForTests())
+    expect(useAppStore.getState().wrongCounts).toEqual({ CET4_1_2: 1 })
+    expect(headword()).toHaveTextContent('banana')
+  })
+
+  it('lets nothing happen on an empty deck without a current word', () => {
+    installFixtureBooks()
+    setMode('错题')
+    render(<StudyDeck />)
+    expect(headword()).toHaveTextContent('暂无单词')
+    fireEvent.press(screen.getByRole('button', { name: '认识' }))
+    expect(dragBy(screen.getByTestId('study-card'), -150)).toBe(true)
+    act(() => flushIdleTasksForTests())
+    expect(mockPush).not.toHaveBeenCalled()
+    expect(useAppStore.getState().dailyStudyCounts).toEqual({})
+  })
+
+  it('draws the card and its buttons in the palette in force', () => {
+    installFixtureBooks()
+    useAppStore.setState({ theme: 'dark' })
+    render(<StudyDeck />)
+    expect(styleOf('study-card')).toMatchObject({
+      backgroundColor: darkColors.surface,
+      borderColor: darkColors.border,
+    })
+    expect(styleOf('study-known-button')).toMatchObject({ backgroundColor: darkColors.success })
+    expect(styleOf('study-unknown-button')).toMatchObject({ backgroundColor: darkColors.danger })
+    act(() => useAppStore.getState().setTheme('light'))
+    expect(styleOf('study-card')).toMatchObject({ backgroundColor: lightColors.surface })
+  })
+})
+
+describe('the current word follows the shown word', () => {
+  it('makes the shown word current after the first drawing', () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    expect(useAppStore.getState().currentWord?.id).toBe(drillDeck()[0]!.id)
+  })
+
+  it('makes the shown word current again when another page changes it', () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    act(() => useAppStore.getState().setCurrentWord(word('CET6_1_1')))
+    expect(useAppStore.getState().currentWord?.id).toBe(drillDeck()[0]!.id)
+  })
+
+  it('follows a change of mode to the first word of that deck', () => {
+    installFixtureBooks()
+    useAppStore.setState({ recentWordIds: ['CET4_1_4', 'CET4_1_5'] })
+    render(<StudyDeck />)
+    act(() => setMode('回顾'))
+    expect(headword()).toHaveTextContent('elder')
+    expect(useAppStore.getState().currentWord?.id).toBe('CET4_1_5')
+  })
+
+  it('shows the next drill word once the position has moved on', () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    act(() => useAppStore.getState().advanceDeck())
+    expect(headword()).toHaveTextContent(drillDeck()[1]!.word)
+    expect(useAppStore.getState().currentWord?.id).toBe(drillDeck()[1]!.id)
+  })
+})
+
+describe('answering', () => {
+  it.each([
+    ['认识', true],
+    ['不认识', false],
+  ])('"%s" opens the detail page at once and records the answer only when idle', (label, known) => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const shown = drillDeck()[0]!
+
+    fireEvent.press(screen.getByRole('button', { name: label }))
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/word/[id]',
+      params: { id: shown.id, source: 'study' },
+    })
+    expect(useAppStore.getState().currentWord?.id).toBe(shown.id)
+    expect(useAppStore.getState().recentWordIds).toEqual([])
+
+    act(() => flushIdleTasksForTests())
+    const state = useAppStore.getState()
+    expect(state.recentWordIds).toEqual([shown.id])
+    expect(state.dailyStudyCounts).toEqual({ [getLocalDateKey()]: 1 })
+    expect(state.wrongCounts).toEqual(known ? {} : { [shown.id]: 1 })
+    expect(state.navigationSource).toBe('study')
+  })
+
+  it('opens the detail page for the wrong-word book in wrong-word mode', () => {
+    installFixtureBooks()
+    useAppStore.setState({ wrongCounts: { CET4_1_3: 2 } })
+    setMode('错题')
+    render(<StudyDeck />)
+    fireEvent.press(screen.getByRole('button', { name: '认识' }))
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/word/[id]',
+      params: { id: 'CET4_1_3', source: 'wrong-book' },
+    })
+    act(() => flushIdleTasksForTests())
+    expect(useAppStore.getState().wrongCounts).toEqual({ CET4_1_3: 1 })
+    expect(useAppStore.getState().navigationSource).toBe('wrong-book')
+  })
+
+  it('keeps the most-missed word on the card after "不认识" at the first position', () => {
+    installFixtureBooks()
+    useAppStore.setState({ wrongCounts: { CET4_1_1: 1, CET4_1_2: 3 } })
+    setMode('错题')
+    render(<StudyDeck />)
+    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    act(() => flushIdleTasksForTests())
+    expect(headword()).toHaveTextContent('banana')
+  })
+})
+
+describe('the swipe', () => {
+  it.each([
+    [-80, 'springs back', undefined],
+    [80, 'springs back', undefined],
+    [-81, 'answers "认识"', true],
+    [81, 'answers "不认识"', false],
+    [-200, 'answers "认识"', true],
+  ])('a release at dx %p %s', (dx, _, known) => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const shown = drillDeck()[0]!
+    expect(dragBy(screen.getByTestId('study-card'), dx)).toBe(true)
+    act(() => flushIdleTasksForTests())
+    if (known === undefined) {
+      expect(mockPush).not.toHaveBeenCalled()
+      expect(useAppStore.getState().recentWordIds).toEqual([])
+    } else {
+      expect(mockPush).toHaveBeenCalledTimes(1)
+      expect(useAppStore.getState().wrongCounts).toEqual(known ? {} : { [shown.id]: 1 })
+      expect(useAppStore.getState().recentWordIds).toEqual([shown.id])
+    }
+  })
+
+  it.each([
+    [30, 40],
+    [16, 0],
+    [-16, 2],
+    [-50, -50],
+  ])('a move of dx %p, dy %p leaves the touch to the buttons', (dx, dy) => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const card = screen.getByTestId('study-card')
+    const drag = startDrag(card)
+    drag.moveTo(dx, dy)
+    expect(drag.isClaimed).toBe(false)
+    expect(styleOf('study-card').transform).toEqual([{ translateX: 0 }])
+    drag.release()
+    expect(mockPush).not.toHaveBeenCalled()
+  })
+
+  it('counts the claim distance from where the touch began', () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const drag = startDrag(screen.getByTestId('study-card'))
+    drag.moveTo(-17, 3)
+    expect(drag.isClaimed).toBe(true)
+    drag.moveTo(-81, 3)
+    expect(styleOf('study-card').transform).toEqual([{ translateX: -81 }])
+    drag.release()
+    expect(mockPush).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [-60, 1.125, 1],
+    [-120, 1.25, 1],
+    [-300, 1.25, 1],
+    [0, 1, 1],
+    [60, 1, 1.125],
+    [200, 1, 1.25],
+  ])('at an offset of %p the buttons scale to %p and %p', (dx, knownScale, unknownScale) => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const drag = startDrag(screen.getByTestId('study-card'))
+    drag.moveTo(dx)
+    expect(styleOf('study-known-scale').transform).toEqual([{ scale: knownScale }])
+    expect(styleOf('study-unknown-scale').transform).toEqual([{ scale: unknownScale }])
+  })
+
+  it('moves the card without redrawing it', () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const deckSpy = jest.spyOn(repository, 'getStudyDeck')
+    const drag = startDrag(screen.getByTestId('study-card'))
+    drag.moveTo(-40)
+    drag.moveTo(-70)
+    drag.moveTo(-20)
+    expect(styleOf('study-card').transform).toEqual([{ translateX: -20 }])
+    expect(deckSpy).not.toHaveBeenCalled()
+    deckSpy.mockRestore()
+  })
+
+  it.each([
+    ['a release that answers nothing', (drag: DragInProgress) => drag.release()],
+    ['the system taking the gesture away', (drag: DragInProgress) => drag.terminate()],
+  ])('springs the card back to rest after %s', (_, end) => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const spring = jest.spyOn(Animated, 'spring')
+    const drag = startDrag(screen.getByTestId('study-card'))
+    drag.moveTo(-150, 0)
+    drag.moveTo(-60, 0)
+    end(drag)
+    expect(spring).toHaveBeenCalledTimes(1)
+    expect(spring).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0 }))
+    expect(mockPush).not.toHaveBeenCalled()
+    spring.mockRestore()
+  })
+
+  it('rests the card at once when it answers', () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    const drag = startDrag(screen.getByTestId('study-card'))
+    drag.moveTo(120)
+    drag.release()
+    expect(styleOf('study-card').transform).toEqual([{ translateX: 0 }])
+  })
+})
+
+describe('the review layout', () => {
+  function review(recent: string[], position = 0) {
+    installFixtureBooks()
+    useAppStore.setState({ recentWordIds: recent, wrongCounts: { CET4_1_1: 1 } })
+    setMode('回顾', position)
+    render(<StudyDeck />)
+  }
+
+  it('shows the oldest recent word first with the book progress and the hint', () => {
+    review(['CET4_1_1', 'CET4_1_2', 'CET4_1_3'])
+    expect(headword()).toHaveTextContent('cherry')
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('0 / 5')
+    expect(screen.getByText('点击卡片查看详情')).toBeOnTheScreen()
+    expect(screen.queryByRole('button', { name: '认识' })).toBeNull()
+  })
+
+  it('opens the detail page on a tap without recording anything', () => {
+    review(['CET4_1_1', 'CET4_1_2'])
+    fireEvent.press(screen.getByTestId('study-card-open-detail'))
+    act(() => flushIdleTasksForTests())
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/word/[id]',
+      params: { id: 'CET4_1_2', source: 'study' },
+    })
+    expect(useAppStore.getState().dailyStudyCounts).toEqual({})
+    expect(useAppStore.getState().deckIndex['回顾']).toBe(0)
+  })
+
+  it('moves on with "继续回顾" and with a swipe past the threshold either way', () => {
+    review(['CET4_1_1', 'CET4_1_2', 'CET4_1_3'])
+    fireEvent.press(screen.getByRole('button', { name: '继续回顾' }))
+    expect(headword()).toHaveTextContent('banana')
+    dragBy(screen.getByTestId('study-card'), 81)
+    expect(headword()).toHaveTextContent('apple')
+    dragBy(screen.getByTestId('study-card'), -80)
+    expect(useAppStore.getState().deckIndex['回顾']).toBe(2)
+    expect(mockPush).not.toHaveBeenCalled()
+  })
+
+  it('clears the current word when there is nothing to review', () => {
+    installFixtureBooks()
+    useAppStore.setState({ currentWord: word('CET4_1_1') })
+    setMode('回顾')
+    render(<StudyDeck />)
+    expect(useAppStore.getState().currentWord).toBeUndefined()
+    expect(headword()).toHaveTextContent('暂无单词')
+
+    fireEvent.press(screen.getByRole('button', { name: '继续回顾' }))
+    fireEvent.press(screen.getByTestId('study-card-open-detail'))
+    expect(useAppStore.getState().deckIndex['回顾']).toBe(0)
+    expect(mockPush).not.toHaveBeenCalled()
+
+    dragBy(screen.getByTestId('study-card'), 100)
+    expect(useAppStore.getState().deckIndex['回顾']).toBe(1)
+  })
+})

@@ -1,0 +1,372 @@
+import { useRouter } from 'expo-router'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { useHorizontalSwipe } from '@/platform/horizontalSwipe'
+import { noteTransitionStart, scheduleIdle } from '@/platform/idleScheduler'
+import { useAppStore } from '@/store/AppStore'
+import { ON_COLOR } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+import { getStudyDeck } from '@/wordbooks/repository'
+import type { StudyMode, WordEntry } from '@/wordbooks/types'
+
+/** A release must pass this distance, strictly, to answer or to move on. */
+export const SWIPE_RELEASE_DISTANCE = 80
+const SCALE_FULL_OFFSET = 120
+const SCALE_MAX = 1.25
+const USE_NATIVE_DRIVER = Platform.OS !== 'web'
+
+const WRONG_MODE: StudyMode = '错题'
+const REVIEW_MODE: StudyMode = '回顾'
+
+export type WrongWordProgress = { completed: number; total: number; percentage: number }
+
+/** The position shown for a stored position: never past the deck's last word, 0 for none. */
+export function clampDeckPosition(stored: number | undefined, deckLength: number): number {
+  const position = Number.isInteger(stored) && stored !== undefined && stored > 0 ? stored : 0
+  return Math.min(position, Math.max(deckLength - 1, 0))
+}
+
+/** Progress through the wrong-word book: every key counts, also one whose word is not found. */
+export function getWrongWordProgress(position: number, wrongWordCount: number): WrongWordProgress {
+  const completed = position + 1
+  const percentage = wrongWordCount === 0 ? 0 : Math.round((completed / wrongWordCount) * 100)
+  return { completed, total: wrongWordCount, percentage }
+}
+
+/** The card of the study tab: one word of the current mode's deck, answered or browsed. */
+export function StudyDeck() {
+  const { colors } = resolveTheme()
+  const router = useRouter()
+  const studyMode = useAppStore((s) => s.studyMode)
+  const selectedBookId = useAppStore((s) => s.selectedBookId)
+  const wrongCounts = useAppStore((s) => s.wrongCounts)
+  const recentWordIds = useAppStore((s) => s.recentWordIds)
+  const currentWord = useAppStore((s) => s.currentWord)
+  const selectedBook = useAppStore((s) => s.selectedBook)
+  const storedPosition = useAppStore((s) => s.deckIndex[s.studyMode])
+  // Numbers, so an answer elsewhere in the store does not redraw the card through a fresh object.
+  const bookCompleted = useAppStore((s) => s.getBookProgress(selectedBookId).completed)
+  const bookTotal = useAppStore((s) => s.getBookProgress(selectedBookId).total)
+
+  const [dragX] = useState(() => new Animated.Value(0))
+  const [buttonScales] = useState(() => ({
+    known: dragX.interpolate({
+      inputRange: [-SCALE_FULL_OFFSET, 0],
+      outputRange: [SCALE_MAX, 1],
+      extrapolate: 'clamp',
+    }),
+    unknown: dragX.interpolate({
+      inputRange: [0, SCALE_FULL_OFFSET],
+      outputRange: [1, SCALE_MAX],
+      extrapolate: 'clamp',
+    }),
+  }))
+
+  const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds)
+  const position = clampDeckPosition(storedPosition, deck.length)
+  const shownWord: WordEntry | undefined = deck[position] ?? currentWord
+  const isReview = studyMode === REVIEW_MODE
+
+  const resetDrag = () => {
+    Animated.spring(dragX, {
+      toValue: 0,
+      useNativeDriver: USE_NATIVE_DRIVER,
+      friction: 7,
+      tension: 60,
+    }).start()
+  }
+
+  const openDetailPage = (word: WordEntry, source: 'study' | 'wrong-book') => {
+    // Holds idle work (the answer, the detail page's long sections) until the push has settled.
+    noteTransitionStart()
+    router.push({ pathname: '/word/[id]', params: { id: word.id, source } })
+  }
+
+  const goToDetailAndMark = (known: boolean) => {
+    const word = shownWord
+    if (!word) return
+    dragX.setValue(0)
+    useAppStore.getState().setCurrentWord(word)
+    // Queued before the push, so it always runs ahead of the detail page's own idle task; it is
+    // never cancelled, so leaving the page at once still records the answer.
+    scheduleIdle(() => useAppStore.getState().answerWord(word, known))
+    openDetailPage(word, studyMode === WRONG_MODE ? 'wrong-book' : 'study')
+  }
+
+  const openDetail = () => {
+    if (!shownWord) return
+    useAppStore.getState().setCurrentWord(shownWord)
+    openDetailPage(shownWord, 'study')
+  }
+
+  const goNext = () => {
+    if (shownWord) useAppStore.getState().advanceDeck()
+  }
+
+  const handleRelease = (dx: number) => {
+    const isPastThreshold = dx < -SWIPE_RELEASE_DISTANCE || dx > SWIPE_RELEASE_DISTANCE
+    if (isReview) {
+      if (isPastThreshold) useAppStore.getState().advanceDeck()
+      resetDrag()
+      return
+    }
+    if (isPastThreshold && shownWord) {
+      goToDetailAndMark(dx < 0)
+      return
+    }
+    resetDrag()
+  }
+
+  const swipeHandlers = useHorizontalSwipe({
+    onMove: (dx) => dragX.setValue(dx),
+    onRelease: handleRelease,
+    onCancel: resetDrag,
+  })
+
+  // The current word follows the word on the card, also after another page changed it.
+  const shownWordId = shownWord?.id
+  const currentWordId = currentWord?.id
+  const shownWordRef = useRef(shownWord)
+  useLayoutEffect(() => {
+    shownWordRef.current = shownWord
+  })
+  useEffect(() => {
+    const word = shownWordRef.current
+    if (word && useAppStore.getState().currentWord?.id !== word.id) {
+      useAppStore.getState().setCurrentWord(word)
+    }
+    dragX.setValue(0)
+  }, [shownWordId, currentWordId, studyMode, selectedBookId, dragX])
+
+  // Nothing to review: no stale word may stay current behind an empty review deck.
+  const deckLength = deck.length
+  useEffect(() => {
+    if (studyMode === REVIEW_MODE && deckLength === 0) {
+      useAppStore.getState().setCurrentWord(undefined)
+    }
+  }, [deckLength, studyMode])
+
+  const progressText =
+    studyMode === WRONG_MODE
+      ? formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
+      : `${bookCompleted} / ${bookTotal}`
+  const headword = shownWord?.word ?? '暂无单词'
+
+  const header = (
+    <View style={styles.header}>
+      <Text
+        testID="study-book-label"
+        selectable={false}
+        style={[styles.headerText, { color: colors.textSecondary }]}
+      >
+        {selectedBook?.bookId ?? '未选择词书'}
+      </Text>
+      <Text
+        testID="study-progress"
+        selectable={false}
+        style={[styles.headerText, styles.progressText, { color: colors.textSecondary }]}
+      >
+        {isReview ? `${bookCompleted} / ${bookTotal}` : progressText}
+      </Text>
+    </View>
+  )
+
+  const headwordText = (
+    <Text
+      testID="study-headword"
+      selectable={false}
+      numberOfLines={2}
+      adjustsFontSizeToFit
+      style={[styles.headword, !shownWord && styles.emptyHeadword, { color: colors.text }]}
+    >
+      {headword}
+    </Text>
+  )
+
+  return (
+    <Animated.View
+      testID="study-card"
+      {...swipeHandlers}
+      style={[
+        styles.card,
+        { backgroundColor: colors.surface, borderColor: colors.border },
+        { transform: [{ translateX: dragX }] },
+      ]}
+    >
+      {isReview ? (
+        <>
+          <Pressable
+            testID="study-card-open-detail"
+            accessibilityRole="button"
+            accessibilityLabel={shownWord ? `${shownWord.word}，点击卡片查看详情` : '暂无单词'}
+            disabled={!shownWord}
+            onPress={openDetail}
+            style={styles.tapArea}
+          >
+            {header}
+            <View style={styles.body}>
+              {headwordText}
+              <Text selectable={false} style={[styles.hint, { color: colors.textTertiary }]}>
+                点击卡片查看详情
+              </Text>
+            </View>
+          </Pressable>
+          <View style={styles.actions}>
+            <CardButton
+              testID="study-review-next-button"
+              label="继续回顾"
+              color={colors.primary}
+              isDisabled={!shownWord}
+              onPress={goNext}
+            />
+          </View>
+        </>
+      ) : (
+        <>
+          {header}
+          <View style={styles.body}>{headwordText}</View>
+          <View style={styles.actions}>
+            <Animated.View
+              testID="study-known-scale"
+              style={{ transform: [{ scale: buttonScales.known }] }}
+            >
+              <CardButton
+                testID="study-known-button"
+                label="认识"
+                color={colors.success}
+                isDisabled={!shownWord}
+                onPress={() => goToDetailAndMark(true)}
+              />
+            </Animated.View>
+            <Animated.View
+              testID="study-unknown-scale"
+              style={{ transform: [{ scale: buttonScales.unknown }] }}
+            >
+              <CardButton
+                testID="study-unknown-button"
+                label="不认识"
+                color={colors.danger}
+                isDisabled={!shownWord}
+                onPress={() => goToDetailAndMark(false)}
+              />
+            </Animated.View>
+          </View>
+        </>
+      )}
+    </Animated.View>
+  )
+}
+
+function formatWrongWordProgress({ completed, total, percentage }: WrongWordProgress): string {
+  return `${completed} / ${total} (${percentage}%)`
+}
+
+type CardButtonProps = {
+  testID: string
+  label: string
+  color: string
+  isDisabled: boolean
+  onPress: () => void
+}
+
+function CardButton({ testID, label, color, isDisabled, onPress }: CardButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        isDisabled && styles.buttonDisabled,
+        pressed && styles.buttonPressed,
+      ]}
+    >
+      <Text selectable={false} style={styles.buttonLabel}>
+        {label}
+      </Text>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 24,
+    padding: 20,
+    shadowColor: '#0f172a',
+    shadowOpacity: 0.08,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 3,
+    userSelect: 'none',
+  },
+  tapArea: {
+    flex: 1,
+  },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 12,
+  },
+  headerText: {
+    fontSize: 14,
+    fontWeight: '600',
+    letterSpacing: 0.3,
+  },
+  progressText: {
+    fontVariant: ['tabular-nums'],
+  },
+  body: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  headword: {
+    fontSize: 44,
+    fontWeight: '700',
+    textAlign: 'center',
+    letterSpacing: 0.5,
+  },
+  emptyHeadword: {
+    fontSize: 28,
+    fontWeight: '600',
+  },
+  hint: {
+    marginTop: 16,
+    fontSize: 14,
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  button: {
+    minWidth: 124,
+    paddingVertical: 14,
+    paddingHorizontal: 24,
+    borderRadius: 999,
+    alignItems: 'center',
+  },
+  buttonDisabled: {
+    opacity: 0.5,
+  },
+  buttonPressed: {
+    opacity: 0.85,
+  },
+  buttonLabel: {
+    color: ON_COLOR,
+    fontSize: 17,
+    fontWeight: '700',
+    letterSpacing: 1,
+  },
+})

@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { useAppStore } from '@/store/AppStore'
+import { ON_COLOR } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+import { STUDY_MODES, type StudyMode } from '@/wordbooks/types'
+
+/** The three study modes; picking one restarts its deck at the first word. */
+export function StudyModeSwitch() {
+  const { colors } = resolveTheme()
+  const studyMode = useAppStore((s) => s.studyMode)
+
+  const handlePress = (mode: StudyMode) => {
+    const { setStudyMode, resetDeck } = useAppStore.getState()
+    setStudyMode(mode)
+    resetDeck(mode)
+  }
+
+  return (
+    <View style={styles.row}>
+      {STUDY_MODES.map((mode) => {
+        const isSelected = mode === studyMode
+        return (
+          <Pressable
+            key={mode}
+            testID={`study-mode-${mode}`}
+            accessibilityRole="button"
+            accessibilityLabel={mode}
+            accessibilityState={{ selected: isSelected }}
+            onPress={() => handlePress(mode)}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: isSelected ? colors.primary : colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text
+              selectable={false}
+              style={[styles.label, { color: isSelected ? ON_COLOR : colors.text }]}
+            >
+              {mode}
+            </Text>
+          </Pressable>
+        )
+      })}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
+  button: {
+    flexGrow: 1,
+    flexBasis: 88,
+    alignItems: 'center',
+    paddingVertical: 11,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  label: {
+    fontSize: 16,
+    fontWeight: '600',
+  },
+})
