@@ -388,6 +388,33 @@ describe('action buttons by source', () => {
     expect(after.currentWord).toBe(before.currentWord)
   })
 
+  it.each([
+    ['"下一个"', 'study', '下一个'],
+    ['"返回"', 'wrong-book', '返回'],
+  ])('a second press of %s while the page is leaving does nothing', (_name, source, label) => {
+    const entries = ['one', 'two', 'three'].map((word) => plain({ word }))
+    installBook(...entries)
+    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    useAppStore.setState({ currentWord: deck[0] })
+    renderDetail(deck[0]!.id, { source })
+
+    fireEvent.press(button(label))
+    fireEvent.press(button(label))
+
+    expect(mockBack).toHaveBeenCalledTimes(1)
+    expect(useAppStore.getState().deckIndex['刷词']).toBe(source === 'study' ? 1 : 0)
+  })
+
+  it('ignores "加入错题本" once "下一个" has sent the page back', () => {
+    const entry = plain()
+    installBook(entry, plain())
+    renderDetail(entry.id, { source: 'study' })
+    fireEvent.press(button('下一个'))
+    fireEvent.press(button('加入错题本'))
+    expect(useAppStore.getState().wrongCounts).toEqual({})
+    expect(mockBack).toHaveBeenCalledTimes(1)
+  })
+
   it('goes to the study tab when there is no page to go back to', () => {
     const entry = plain()
     installBook(entry)

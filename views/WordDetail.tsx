@@ -43,7 +43,7 @@ export function pickNextWord(
 }
 
 /** Leaves the page; a page opened straight from a link has nothing below it, so go to the study tab. */
-export function leaveDetailPage(): void {
+function leaveDetailPage(): void {
   if (router.canGoBack()) router.back()
   else router.replace(STUDY_TAB_PATH)
 }
@@ -69,6 +69,9 @@ export function WordDetail({ wordId }: WordDetailProps) {
   const [isAddPending, setIsAddPending] = useState(false)
   // The ref closes the gap between a press and the redraw that disables the button.
   const addPendingRef = useRef(false)
+  // The stack drops this page at once while it animates out; a second tap in that time would run
+  // the next-word step again (skipping a word) or go back past the tabs.
+  const isLeavingRef = useRef(false)
 
   useEffect(() => {
     const task = scheduleIdle(() => setReadyFor(wordId))
@@ -82,8 +85,17 @@ export function WordDetail({ wordId }: WordDetailProps) {
   const isExpanded = expandedFor === wordId
   const isReady = readyFor === wordId
 
+  const leaveOnce = (beforeLeaving?: () => void) => {
+    if (isLeavingRef.current) return
+    isLeavingRef.current = true
+    beforeLeaving?.()
+    leaveDetailPage()
+  }
+
+  const handleBack = () => leaveOnce()
+
   if (!word) {
-    return <EmptyState colors={colors} />
+    return <EmptyState colors={colors} onBack={handleBack} />
   }
 
   const hasMore = hasMoreContent(word)
@@ -107,18 +119,16 @@ export function WordDetail({ wordId }: WordDetailProps) {
   }
 
   const handleAddToWrongBook = () => {
-    if (isInWrongBook || addPendingRef.current) return
+    if (isInWrongBook || addPendingRef.current || isLeavingRef.current) return
     addPendingRef.current = true
     setIsAddPending(true)
-    useAppStore.getState().markWordResult(word, false)
-    runNextWordStep()
-    leaveDetailPage()
+    leaveOnce(() => {
+      useAppStore.getState().markWordResult(word, false)
+      runNextWordStep()
+    })
   }
 
-  const handleNext = () => {
-    runNextWordStep()
-    leaveDetailPage()
-  }
+  const handleNext = () => leaveOnce(runNextWordStep)
 
   const secondaryText = { color: colors.textSecondary }
   const isAddDisabled = isInWrongBook || isAddPending
@@ -270,7 +280,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
           <ActionButton
             label="返回"
             color={colors.primary}
-            onPress={leaveDetailPage}
+            onPress={handleBack}
             testID="detail-back-button"
           />
         ) : (
@@ -348,7 +358,9 @@ function ActionButton({ label, color, onPress, disabled = false, testID }: Actio
   )
 }
 
-function EmptyState({ colors }: { colors: ThemeColors }) {
+type EmptyStateProps = { colors: ThemeColors; onBack: () => void }
+
+function EmptyState({ colors, onBack }: EmptyStateProps) {
   return (
     <View style={styles.empty}>
       <Text style={[styles.emptyTitle, { color: colors.text }]}>暂无词条</Text>
@@ -358,7 +370,7 @@ function EmptyState({ colors }: { colors: ThemeColors }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="返回上一页"
-        onPress={leaveDetailPage}
+        onPress={onBack}
         style={({ pressed }) => [
           styles.emptyButton,
           { backgroundColor: colors.primary },
