@@ -91,9 +91,16 @@ function isCompleted(map: CompletedMap, wordId: string): boolean {
   return Object.hasOwn(map, wordId) && map[wordId] === true
 }
 
-// Computed keys define an own property, so "__proto__" stays a plain key instead of a prototype.
+// Copies go through Object.fromEntries and defineProperty: the app's object-spread transform
+// assigns keys one by one, which would turn a word id "__proto__" into a prototype change.
+function copyMap<V>(map: Readonly<Record<string, V>>): Record<string, V> {
+  return Object.fromEntries(Object.entries(map))
+}
+
 function withKey<V>(map: Readonly<Record<string, V>>, key: string, value: V): Record<string, V> {
-  return { ...map, [key]: value }
+  const copy = copyMap(map)
+  Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true })
+  return copy
 }
 
 function withoutKeys<V>(
@@ -150,7 +157,7 @@ function nextWrongCounts(
 ): CountMap {
   const count = countOf(wrongCounts, wordId)
   if (!known) return withKey(wrongCounts, wordId, count + 1)
-  if (studyMode !== WRONG_MODE) return { ...wrongCounts }
+  if (studyMode !== WRONG_MODE) return copyMap(wrongCounts)
   if (count - 1 > 0) return withKey(wrongCounts, wordId, count - 1)
   if (dropAtZero) return withoutKeys(wrongCounts, (key) => key === wordId)
   return withKey(wrongCounts, wordId, 0)
@@ -182,7 +189,7 @@ export const useAppStore = create<AppStore>()((set, get) => ({
       selectedBookId: chosen?.bookId ?? DEFAULT_BOOK_ID,
       selectedBook: chosen,
       completedCountsByBookId: rebuildCompletedCounts(
-        { ...completedCountsByBookId },
+        copyMap(completedCountsByBookId),
         completedWordIds,
       ),
     })

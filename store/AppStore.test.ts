@@ -1,0 +1,517 @@
+import { execFileSync } from 'node:child_process'
+
+import type { StudyMode } from '@/wordbooks/types'
+
+import {
+  getLocalDateKey,
+  pickAvailableBook,
+  useAppStore,
+  type CompletedMap,
+  type CountMap,
+} from './AppStore'
+import { CET4, CET6, frozenState, makeWord, resetStore } from './testing'
+
+const TOEFL = { bookId: 'TOEFL', bookName: 'TOEFL', itemCount: 10 }
+const ops = () => useAppStore.getState()
+
+beforeEach(() => resetStore())
+
+describe('defaults', () => {
+  it('start with CET4, drill mode, the system theme and empty progress', () => {
+    expect(useAppStore.getInitialState()).toMatchObject({
+      selectedBookId: 'CET4',
+      studyMode: '刷词',
+      theme: 'system',
+      books: [],
+      selectedBook: undefined,
+      currentWord: undefined,
+      wrongCounts: {},
+      recentWordIds: [],
+      dailyStudyCounts: {},
+      completedWordIds: {},
+      completedCountsByBookId: {},
+      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+      navigationSource: undefined,
+    })
+  })
+})
+
+describe('pickAvailableBook', () => {
+  it.each([
+    ['the summary with the id', [CET4, CET6], 'CET6', CET6],
+    ['the first summary for an unknown id', [CET6, CET4], 'TOEFL', CET6],
+    ['none without summaries', [], 'CET4', undefined],
+  ])('gives %s', (_, summaries, bookId, expected) => {
+    expect(pickAvailableBook(summaries, bookId)).toBe(expected)
+  })
+})
+
+describe('setBooks', () => {
+  it.each([
+    ['no summaries select none and fall back to CET4', 'CET6', [], 'CET4', undefined],
+    ['a selected book among the summaries stays selected', 'CET6', [CET4, CET6], 'CET6', CET6],
+    ['a selected book that is missing moves to the first', 'CET6', [CET4], 'CET4', CET4],
+    ['an unknown saved id moves to the first', 'TOEFL', [CET6, CET4], 'CET6', CET6],
+  ])('%s', (_, selectedBookId, summaries, expectedId, expectedBook) => {
+    const word = makeWord('CET6_1_1')
+    resetStore({ selectedBookId, currentWord: word, deckIndex: { 刷词: 4, 错题: 2, 回顾: 1 } })
+    frozenState()
+    ops().setBooks(summaries)
+    const s = ops()
+    expect(s.books).toEqual(summaries)
+    expect(s.selectedBookId).toBe(expectedId)
+    expect(s.selectedBook).toBe(expectedBook)
+    // a selection that moves keeps the deck and the current word
+    expect(s.deckIndex).toEqual({ 刷词: 4, 错题: 2, 回顾: 1 })
+    expect(s.currentWord).toBe(word)
+  })
+
+  it.each<[string, CountMap, CompletedMap, CountMap]>([
+    [
+      'counts the completed ids per book while no count exists',
+      {},
+      { CET4_1_1: true, CET4_1_2: true, CET6_1_1: true },
+      { CET4: 2, CET6: 1 },
+    ],
+    [
+      'counts books that are not among the summaries too',
+      {},
+      { 'TOEFL-1': true, 'TOEFL-2': true, GRE: true },
+      { TOEFL: 2, GRE: 1 },
+    ],
+    [
+      'counts ids that look like built-in object keys as ordinary books',
+      {},
+      JSON.parse('{ "constructor": true, "toString": true, "__proto__": true }'),
+      JSON.parse('{ "constructor": 1, "toString": 1, "__proto__": 1 }'),
+    ],
+    [
+      'stops once a count exists, also a 0 left by a reset',
+      { CET4: 0 },
+      { CET4_1_1: true, CET6_1_1: true },
+      { CET4: 0 },
+    ],
+    ['leaves empty counts empty without completed ids', {}, {}, {}],
+  ])('%s', (_, completedCountsByBookId, completedWordIds, expected) => {
+    resetStore({ completedCountsByBookId, completedWordIds })
+    frozenState()
+    ops().setBooks([CET4, CET6])
+    expect(ops().completedCountsByBookId).toEqual(expected)
+  })
+
+  it('does not rebuild twice when the books are handed over again', () => {
+    resetStore({ completedWordIds: { CET4_1_1: true } })
+    ops().setBooks([CET4])
+    ops().setBooks([CET4, CET6])
+    expect(ops().completedCountsByBookId).toEqual({ CET4: 1 })
+  })
+})
+
+describe('setSelectedBookId', () => {
+  it.each([
+    ['the book already selected', [CET4, CET6], 'CET4', 'CET4', CET4],
+    ['another available book', [CET4, CET6], 'CET6', 'CET6', CET6],
+    ['an id not among the books', [CET6, CET4], 'TOEFL', 'CET6', CET6],
+    ['any id while there are no books', [], 'CET6', 'CET4', undefined],
+  ])('with %s restarts the decks and clears the current word', (_, books, id, expectedId, book) => {
+    const progress = {
+      wrongCounts: { CET4_1_1: 2 },
+      recentWordIds: ['CET4_1_1'],
+      completedWordIds: { CET4_1_1: true as const },
+      completedCountsByBookId: { CET4: 1 },
+      dailyStudyCounts: { '2024-03-07': 3 },
+    }
+    resetStore({
+      ...progress,
+      books,
+      selectedBook: books[0],
+      studyMode: '错题',
+      navigationSource: 'wrong-book',
+      currentWord: makeWord('CET4_1_1'),
+      deckIndex: { 刷词: 5, 错题: 1, 回顾: 2 },
+    })
+    frozenState()
+    ops().setSelectedBookId(id)
+    expect(ops()).toMatchObject({
+      ...progress,
+      selectedBookId: expectedId,
+      selectedBook: book,
+      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+      currentWord: undefined,
+      studyMode: '错题',
+      navigationSource: 'wrong-book',
+    })
+  })
+})
+
+describe('deck positions', () => {
+  const start = { 刷词: 3, 错题: 2, 回顾: 1 }
+
+  it.each<[string, () => void, Record<StudyMode, number>]>([
+    ['advanceDeck raises only the current mode', () => ops().advanceDeck(), { ...start, 错题: 3 }],
+    ['resetDeck with a mode resets only it', () => ops().resetDeck('回顾'), { ...start, 回顾: 0 }],
+    ['resetDeck without a mode resets all', () => ops().resetDeck(), { 刷词: 0, 错题: 0, 回顾: 0 }],
+  ])('%s', (_, operate, expected) => {
+    resetStore({ studyMode: '错题', deckIndex: start })
+    frozenState()
+    operate()
+    expect(ops().deckIndex).toEqual(expected)
+  })
+
+  it('advanceDeck goes on past any deck length', () => {
+    for (let i = 0; i < 8000; i += 1) ops().advanceDeck()
+    expect(ops().deckIndex).toEqual({ 刷词: 8000, 错题: 0, 回顾: 0 })
+  })
+
+  it('setStudyMode changes the mode and leaves the deck and the current word', () => {
+    const word = makeWord('CET4_1_1')
+    resetStore({ deckIndex: start, currentWord: word })
+    frozenState()
+    ops().setStudyMode('回顾')
+    expect(ops()).toMatchObject({ studyMode: '回顾', deckIndex: start, currentWord: word })
+  })
+})
+
+describe('simple setters', () => {
+  it('replace only their field', () => {
+    const word = makeWord('CET4_1_1')
+    frozenState()
+    ops().setTheme('dark')
+    ops().setCurrentWord(word)
+    ops().setNavigationSource('wrong-book')
+    expect(ops()).toMatchObject({
+      theme: 'dark',
+      currentWord: word,
+      navigationSource: 'wrong-book',
+    })
+    ops().setCurrentWord(undefined)
+    ops().setNavigationSource(undefined)
+    expect(ops()).toMatchObject({ currentWord: undefined, navigationSource: undefined })
+  })
+})
+
+describe('wrong-word counts of answerWord and markWordResult', () => {
+  const id = 'CET4_1_1'
+
+  it.each<[boolean, StudyMode, number | undefined, number | undefined, number | undefined]>([
+    // known, mode, count before, after answerWord, after markWordResult
+    [false, '刷词', undefined, 1, 1],
+    [false, '错题', 2, 3, 3],
+    [false, '回顾', 0, 1, 1],
+    [true, '错题', 3, 2, 2],
+    [true, '错题', 1, undefined, 0],
+    [true, '错题', undefined, undefined, 0],
+    [true, '错题', 0, undefined, 0],
+    [true, '刷词', 2, 2, 2],
+    [true, '回顾', undefined, undefined, undefined],
+  ])(
+    'known %s in mode %s: %s becomes %s by answer, %s by mark',
+    (known, mode, before, answered, marked) => {
+      const other = { CET6_1_1: 4 }
+      const wrongCounts = before === undefined ? other : { ...other, [id]: before }
+      const expected = (count: number | undefined) =>
+        count === undefined ? other : { ...other, [id]: count }
+
+      resetStore({ studyMode: mode, wrongCounts })
+      frozenState()
+      ops().answerWord(makeWord(id), known)
+      expect(ops().wrongCounts).toStrictEqual(expected(answered))
+
+      resetStore({ studyMode: mode, wrongCounts })
+      frozenState()
+      ops().markWordResult(makeWord(id), known)
+      expect(ops().wrongCounts).toStrictEqual(expected(marked))
+    },
+  )
+})
+
+describe('answerWord', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 2, 7, 10, 0) }))
+  afterEach(() => jest.useRealTimers())
+
+  it.each<[StudyMode, string]>([
+    ['刷词', 'study'],
+    ['错题', 'wrong-book'],
+    ['回顾', 'study'],
+  ])('in mode %s sets navigationSource to %s and leaves the deck and the card', (mode, source) => {
+    const current = makeWord('CET4_9_9')
+    const deckIndex = { 刷词: 1, 错题: 2, 回顾: 3 }
+    resetStore({
+      studyMode: mode,
+      currentWord: current,
+      deckIndex,
+      books: [CET4],
+      selectedBook: CET4,
+    })
+    frozenState()
+    ops().answerWord(makeWord('CET4_1_1'), true)
+    expect(ops()).toMatchObject({
+      navigationSource: source,
+      currentWord: current,
+      deckIndex,
+      studyMode: mode,
+      selectedBookId: 'CET4',
+      selectedBook: CET4,
+    })
+  })
+
+  it('counts every answer but completes a word and its book only once', () => {
+    resetStore({ recentWordIds: ['CET6_1_1'], dailyStudyCounts: { '2024-03-06': 5 } })
+    const word = makeWord('CET4_1_1')
+    frozenState()
+    ops().answerWord(word, true)
+    frozenState()
+    ops().answerWord(word, false)
+    expect(ops()).toMatchObject({
+      dailyStudyCounts: { '2024-03-06': 5, '2024-03-07': 2 },
+      completedWordIds: { CET4_1_1: true },
+      completedCountsByBookId: { CET4: 1 },
+      recentWordIds: ['CET4_1_1', 'CET6_1_1'],
+    })
+  })
+
+  it('credits the book named by the word record, not by its id', () => {
+    ops().answerWord(makeWord('CET4_1_1', 'CET6'), true)
+    expect(ops().completedCountsByBookId).toEqual({ CET6: 1 })
+  })
+
+  it('leaves the maps a reader already holds unchanged', () => {
+    resetStore({ wrongCounts: { CET4_1_1: 1 }, recentWordIds: ['CET6_1_1'] })
+    const before = ops()
+    ops().answerWord(makeWord('CET4_1_1'), false)
+    expect(before.wrongCounts).toEqual({ CET4_1_1: 1 })
+    expect(before.recentWordIds).toEqual(['CET6_1_1'])
+    expect(before.completedWordIds).toEqual({})
+    expect(before.dailyStudyCounts).toEqual({})
+  })
+})
+
+describe('recentWordIds limit', () => {
+  const full = Array.from({ length: 200 }, (_, i) => `CET4_1_${i}`)
+
+  it.each([
+    ['a new word drops the oldest id', 'CET6_1_1', ['CET6_1_1', ...full.slice(0, 199)]],
+    [
+      'a word already listed moves to the front and drops nothing',
+      'CET4_1_150',
+      ['CET4_1_150', ...full.filter((id) => id !== 'CET4_1_150')],
+    ],
+  ])('%s', (_, id, expected) => {
+    for (const operate of [ops().answerWord, ops().markWordResult]) {
+      resetStore({ recentWordIds: full })
+      frozenState()
+      operate(makeWord(id), true)
+      expect(ops().recentWordIds).toEqual(expected)
+    }
+  })
+})
+
+describe('markWordResult', () => {
+  it('makes the word current and records neither the day nor completion', () => {
+    const word = makeWord('CET4_1_1')
+    resetStore({ navigationSource: 'wrong-book', deckIndex: { 刷词: 2, 错题: 0, 回顾: 0 } })
+    frozenState()
+    ops().markWordResult(word, false)
+    expect(ops()).toMatchObject({
+      currentWord: word,
+      recentWordIds: ['CET4_1_1'],
+      wrongCounts: { CET4_1_1: 1 },
+      dailyStudyCounts: {},
+      completedWordIds: {},
+      completedCountsByBookId: {},
+      navigationSource: 'wrong-book',
+      deckIndex: { 刷词: 2, 错题: 0, 回顾: 0 },
+    })
+  })
+})
+
+describe('markWordCompleted', () => {
+  it('completes a new word and credits the book of its id', () => {
+    resetStore({ completedCountsByBookId: { CET6: 2 } })
+    frozenState()
+    ops().markWordCompleted('CET6_3_3')
+    expect(ops().completedWordIds).toEqual({ CET6_3_3: true })
+    expect(ops().completedCountsByBookId).toEqual({ CET6: 3 })
+  })
+
+  it('makes no update for a word already completed', () => {
+    resetStore({ completedWordIds: { CET4_1_1: true }, completedCountsByBookId: { CET4: 1 } })
+    const listener = jest.fn()
+    const unsubscribe = useAppStore.subscribe(listener)
+    ops().markWordCompleted('CET4_1_1')
+    unsubscribe()
+    expect(listener).not.toHaveBeenCalled()
+    expect(ops().completedCountsByBookId).toEqual({ CET4: 1 })
+  })
+})
+
+describe('removing wrong words', () => {
+  const wrongCounts = { CET4_1_1: 2, CET4_1_2: 1, CET6_1_1: 3 }
+
+  it.each<[string, () => void, Record<string, number>, boolean]>([
+    ['one id', () => ops().removeWrongWord('CET4_1_2'), { CET4_1_1: 2, CET6_1_1: 3 }, false],
+    [
+      'the current word',
+      () => ops().removeWrongWord('CET4_1_1'),
+      { CET4_1_2: 1, CET6_1_1: 3 },
+      true,
+    ],
+    [
+      'several ids, one repeated, one not listed',
+      () => ops().removeWrongWords(['CET6_1_1', 'CET6_1_1', 'CET6_9_9', 'CET4_1_1']),
+      { CET4_1_2: 1 },
+      true,
+    ],
+    ['ids that are not keys', () => ops().removeWrongWords(['CET6_9_9']), wrongCounts, false],
+    ['an empty list', () => ops().removeWrongWords([]), wrongCounts, false],
+  ])('%s', (_, operate, expected, clearsCurrent) => {
+    const current = makeWord('CET4_1_1')
+    const untouched = {
+      recentWordIds: ['CET4_1_1'],
+      completedWordIds: { CET4_1_1: true as const },
+      completedCountsByBookId: { CET4: 1 },
+      dailyStudyCounts: { '2024-03-07': 1 },
+      deckIndex: { 刷词: 1, 错题: 1, 回顾: 1 },
+    }
+    resetStore({ ...untouched, wrongCounts, currentWord: current })
+    frozenState()
+    operate()
+    expect(ops()).toMatchObject({ ...untouched, wrongCounts: expected })
+    expect(ops().currentWord).toBe(clearsCurrent ? undefined : current)
+  })
+})
+
+describe('resetSelectedBookProgress', () => {
+  it('clears the selected book only and restarts the study flow', () => {
+    const daily = { '2024-03-07': 9 }
+    resetStore({
+      books: [CET4, CET6],
+      selectedBookId: 'CET4',
+      selectedBook: CET4,
+      theme: 'dark',
+      studyMode: '回顾',
+      navigationSource: 'wrong-book',
+      currentWord: makeWord('CET6_1_1'),
+      deckIndex: { 刷词: 7, 错题: 3, 回顾: 2 },
+      completedWordIds: { CET4_1_1: true, CET6_1_1: true, CET4_2_2: true },
+      completedCountsByBookId: { CET4: 2, CET6: 1 },
+      wrongCounts: { CET4_1_1: 1, CET6_1_1: 2 },
+      recentWordIds: ['CET4_1_1', 'CET6_1_1', 'CET4_2_2', 'CET6_2_2'],
+      dailyStudyCounts: daily,
+    })
+    frozenState()
+    ops().resetSelectedBookProgress()
+    expect(ops()).toMatchObject({
+      completedWordIds: { CET6_1_1: true },
+      completedCountsByBookId: { CET4: 0, CET6: 1 },
+      wrongCounts: { CET6_1_1: 2 },
+      recentWordIds: ['CET6_1_1', 'CET6_2_2'],
+      studyMode: '刷词',
+      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+      currentWord: undefined,
+      navigationSource: 'study',
+      selectedBookId: 'CET4',
+      selectedBook: CET4,
+      theme: 'dark',
+    })
+    expect(ops().dailyStudyCounts).toBe(daily)
+  })
+
+  it('keeps the 0 count, so a later setBooks does not rebuild', () => {
+    resetStore({ completedWordIds: { CET6_1_1: true }, completedCountsByBookId: { CET4: 3 } })
+    ops().resetSelectedBookProgress()
+    ops().setBooks([CET4, CET6])
+    expect(ops().completedCountsByBookId).toEqual({ CET4: 0 })
+  })
+
+  it('attributes ids of other books by their prefix', () => {
+    resetStore({
+      books: [TOEFL, CET4],
+      selectedBookId: 'TOEFL',
+      selectedBook: TOEFL,
+      completedWordIds: { 'TOEFL-1': true, CET4_1_1: true },
+      recentWordIds: ['TOEFL-1', 'CET4_1_1'],
+    })
+    ops().resetSelectedBookProgress()
+    expect(ops().completedWordIds).toEqual({ CET4_1_1: true })
+    expect(ops().recentWordIds).toEqual(['CET4_1_1'])
+  })
+})
+
+describe('getBookProgress', () => {
+  it.each([
+    ['before any books', [], {}, 'CET4', { completed: 0, total: 0 }],
+    ['of a book without answers', [CET4, CET6], { CET4: 5 }, 'CET6', { completed: 0, total: 5651 }],
+    ['of a book with answers', [CET4, CET6], { CET4: 5 }, 'CET4', { completed: 5, total: 7508 }],
+    ['of a book not in the list', [CET4], { TOEFL: 2 }, 'TOEFL', { completed: 2, total: 0 }],
+    ['of an id shaped like an object key', [CET4], {}, 'constructor', { completed: 0, total: 0 }],
+  ])('%s', (_, books, completedCountsByBookId, bookId, expected) => {
+    resetStore({ books, completedCountsByBookId })
+    expect(ops().getBookProgress(bookId)).toEqual(expected)
+  })
+})
+
+describe('getRecentStudyDays', () => {
+  it('gives the seven latest days, latest first', () => {
+    const days = ['2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02', '2024-03-03']
+    const more = ['2024-03-09', '2024-03-10', '2024-03-11', '2024-03-12', '2023-12-31']
+    const dailyStudyCounts = Object.fromEntries([...more, ...days].map((d, i) => [d, i + 1]))
+    resetStore({ dailyStudyCounts })
+    expect(ops().getRecentStudyDays()).toEqual([
+      { date: '2024-03-12', count: 4 },
+      { date: '2024-03-11', count: 3 },
+      { date: '2024-03-10', count: 2 },
+      { date: '2024-03-09', count: 1 },
+      { date: '2024-03-03', count: 10 },
+      { date: '2024-03-02', count: 9 },
+      { date: '2024-03-01', count: 8 },
+    ])
+  })
+
+  it('gives an empty list without answers', () => {
+    expect(ops().getRecentStudyDays()).toEqual([])
+  })
+})
+
+describe('getLocalDateKey', () => {
+  afterEach(() => jest.useRealTimers())
+
+  it.each([
+    [new Date(2024, 2, 7, 12, 0), '2024-03-07'],
+    [new Date(2024, 0, 1, 0, 0, 0), '2024-01-01'],
+    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31'],
+  ])('gives the local day of %s as %s', (now, expected) => {
+    jest.useFakeTimers({ now })
+    expect(getLocalDateKey()).toBe(expected)
+  })
+
+  it('counts answers on both sides of local midnight under two days', () => {
+    jest.useFakeTimers({ now: new Date(2024, 2, 7, 23, 59, 59) })
+    ops().answerWord(makeWord('CET4_1_1'), true)
+    jest.setSystemTime(new Date(2024, 2, 8, 0, 0, 1))
+    ops().answerWord(makeWord('CET4_1_2'), true)
+    expect(ops().dailyStudyCounts).toEqual({ '2024-03-07': 1, '2024-03-08': 1 })
+  })
+
+  // The zone of a running process is fixed, so another zone needs a child process.
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2024, 2, 7, 16, 30), '2024-03-08'],
+    ['America/Los_Angeles', Date.UTC(2024, 2, 8, 3, 0), '2024-03-07'],
+    ['UTC', Date.UTC(2024, 2, 7, 16, 30), '2024-03-07'],
+  ])('follows the local zone %s, not universal time', (zone, instant, expected) => {
+    const script = `
+      const RealDate = Date
+      globalThis.Date = class extends RealDate {
+        constructor(...args) { super(...(args.length ? args : [${instant}])) }
+        static now() { return ${instant} }
+      }
+      const store = await import('./store/AppStore.ts')
+      process.stdout.write((store.getLocalDateKey ?? store.default.getLocalDateKey)())`
+    const output = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { cwd: `${__dirname}/..`, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
+    )
+    expect(output).toBe(expected)
+  })
+})
