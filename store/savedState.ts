@@ -1,0 +1,316 @@
+import { deviceStorage, type KeyValueStorage } from '@/platform/storage'
+import { STUDY_MODES, type StudyMode, type ThemeSetting } from '@/wordbooks/types'
+
+import {
+  pickAvailableBook,
+  rebuildCompletedCounts,
+  RECENT_WORD_LIMIT,
+  useAppStore,
+  type AppStoreState,
+  type CompletedMap,
+  type CountMap,
+  type DeckIndex,
+} from './AppStore'
+
+/*
+ * The saved record, one JSON text under STORAGE_KEY:
+ *
+ *   { "version": 1,
+ *     "state": { "selectedBookId": string, "studyMode": "刷词" | "错题" | "回顾",
+ *                "theme": "system" | "light" | "dark",
+ *                "wrongCounts": { [wordId]: integer ≥ 0 },
+ *                "recentWordIds": [wordId, ...]  (most recent first, unique, ≤ 200),
+ *                "dailyStudyCounts": { [YYYY-MM-DD]: integer ≥ 0 },
+ *                "completedWordIds": { [wordId]: true },
+ *                "completedCountsByBookId": { [bookId]: integer ≥ 0 },
+ *                "deckIndex": { "刷词": integer ≥ 0, "错题": integer ≥ 0, "回顾": integer ≥ 0 } } }
+ *
+ * Version 0 is the bare object of those nine fields, without the envelope. A record of any other
+ * version, or one that is not JSON, is copied to BACKUP_KEY before it is first replaced.
+ */
+export const STORAGE_KEY = 'quillmoor-app'
+export const BACKUP_KEY = 'quillmoor-app.backup'
+export const SAVED_STATE_VERSION = 1
+
+export const SAVED_FIELDS = [
+  'selectedBookId',
+  'studyMode',
+  'theme',
+  'wrongCounts',
+  'recentWordIds',
+  'dailyStudyCounts',
+  'completedWordIds',
+  'completedCountsByBookId',
+  'deckIndex',
+] as const
+
+export type SavedFieldName = (typeof SAVED_FIELDS)[number]
+export type SavedFields = Pick<AppStoreState, SavedFieldName>
+
+/** The saved fields of a state, in record order. */
+export function pickSavedFields(state: SavedFields): SavedFields {
+  return {
+    selectedBookId: state.selectedBookId,
+    studyMode: state.studyMode,
+    theme: state.theme,
+    wrongCounts: state.wrongCounts,
+    recentWordIds: state.recentWordIds,
+    dailyStudyCounts: state.dailyStudyCounts,
+    completedWordIds: state.completedWordIds,
+    completedCountsByBookId: state.completedCountsByBookId,
+    deckIndex: state.deckIndex,
+  }
+}
+
+/** The record text for a state. */
+export function serializeSavedState(state: SavedFields): string {
+  return JSON.stringify({ version: SAVED_STATE_VERSION, state: pickSavedFields(state) })
+}
+
+type PlainObject = Record<string, unknown>
+
+function isPlainObject(value: unknown): value is PlainObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isCount(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0
+}
+
+const THEMES: readonly ThemeSetting[] = ['system', 'light', 'dark']
+
+// Object.fromEntries defines own properties, so a key such as "__proto__" stays a plain key.
+function readMap<V>(
+  value: unknown,
+  isValue: (item: unknown) => item is V,
+): Record<string, V> | undefined {
+  if (!isPlainObject(value)) return undefined
+  const entries = Object.entries(value)
+  if (!entries.every(([, item]) => isValue(item))) return undefined
+  return Object.fromEntries(entries) as Record<string, V>
+}
+
+function readRecentWordIds(value: unknown): string[] | undefined {
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string')) return undefined
+  // Repeats and ids past the limit carry nothing the store would keep, so they are dropped
+  // rather than costing the learner the whole list.
+  return [...new Set(value as string[])].slice(0, RECENT_WORD_LIMIT)
+}
+
+function readDeckIndex(value: unknown): DeckIndex | undefined {
+  if (!isPlainObject(value)) return undefined
+  const positions = STUDY_MODES.map((mode) =>
+    Object.hasOwn(value, mode) ? value[mode] : undefined,
+  )
+  if (!positions.every(isCount)) return undefined
+  return { 刷词: positions[0] ?? 0, 错题: positions[1] ?? 0, 回顾: positions[2] ?? 0 }
+}
+
+const FIELD_READERS: { [K in SavedFieldName]: (value: unknown) => SavedFields[K] | undefined } = {
+  selectedBookId: (value) => (typeof value === 'string' ? value : undefined),
+  studyMode: (value) => STUDY_MODES.find((mode): mode is StudyMode => mode === value),
+  theme: (value) => THEMES.find((theme) => theme === value),
+  wrongCounts: (value) => readMap(value, isCount),
+  recentWordIds: readRecentWordIds,
+  dailyStudyCounts: (value) => readMap(value, isCount),
+  completedWordIds: (value): CompletedMap | undefined =>
+    readMap(value, (item): item is true => item === true),
+  completedCountsByBookId: (value): CountMap | undefined => readMap(value, isCount),
+  deckIndex: readDeckIndex,
+}
+
+export type ParsedRecord =
+  | { kind: 'unreadable' }
+  | { kind: 'fields'; fields: Partial<SavedFields>; rejected: SavedFieldName[] }
+
+// Each step lifts a record's state from the version of its index to the next one.
+const MIGRATIONS: readonly ((state: unknown) => unknown)[] = [(state) => state]
+
+function unwrapEnvelope(record: unknown): unknown {
+  if (!isPlainObject(record)) return undefined
+  if (!Object.hasOwn(record, 'version')) return migrate(record, 0)
+  const { version, state } = record
+  if (!Number.isInteger(version) || (version as number) > SAVED_STATE_VERSION) return undefined
+  return migrate(state, version as number)
+}
+
+function migrate(state: unknown, version: number): unknown {
+  let current = state
+  for (let step = version; step < SAVED_STATE_VERSION; step += 1) {
+    const lift = MIGRATIONS[step]
+    if (lift === undefined) return undefined
+    current = lift(current)
+  }
+  return current
+}
+
+/**
+ * The saved fields that a record text holds, each checked on its own: a field of the wrong shape
+ * is left out and named in `rejected`. Unreadable when the text is not JSON or not a known record.
+ */
+export function parseSavedRecord(text: string): ParsedRecord {
+  let record: unknown
+  try {
+    record = JSON.parse(text)
+  } catch {
+    return { kind: 'unreadable' }
+  }
+  const state = unwrapEnvelope(record)
+  if (!isPlainObject(state)) return { kind: 'unreadable' }
+
+  const fields: Partial<Record<SavedFieldName, unknown>> = {}
+  const rejected: SavedFieldName[] = []
+  for (const name of SAVED_FIELDS) {
+    if (!Object.hasOwn(state, name)) continue
+    const value = FIELD_READERS[name](state[name])
+    if (value === undefined) rejected.push(name)
+    else fields[name] = value
+  }
+  return { kind: 'fields', fields: fields as Partial<SavedFields>, rejected }
+}
+
+// The restored fields go in with the selection and the one-time rebuild redone against the books
+// already handed over, so the result is the same whether setBooks ran before or after the read.
+function applyRestoredFields(fields: Partial<SavedFields>): void {
+  useAppStore.setState((state) => {
+    const merged = { ...state, ...fields }
+    const completedCountsByBookId = rebuildCompletedCounts(
+      merged.completedCountsByBookId,
+      merged.completedWordIds,
+    )
+    // Before the first setBooks there is nothing to choose from; keep the saved id for it.
+    if (state.books.length === 0) return { ...fields, completedCountsByBookId }
+    const chosen = pickAvailableBook(state.books, merged.selectedBookId)
+    return {
+      ...fields,
+      completedCountsByBookId,
+      selectedBookId: chosen?.bookId ?? merged.selectedBookId,
+      selectedBook: chosen,
+    }
+  })
+}
+
+export type SavedStateStatus = 'restoring' | 'restored' | 'memory-only' | 'stopped'
+
+export type SavedStateSession = {
+  /** Settles once the saved record has been read and applied, or given up on. */
+  restored: Promise<SavedStateStatus>
+  status: () => SavedStateStatus
+  /** Stops saving; a read still under way is then ignored. */
+  stop: () => void
+}
+
+let activeSession: SavedStateSession | undefined
+
+async function readRecordText(
+  storage: KeyValueStorage,
+): Promise<{ ok: true; text: string | null } | { ok: false }> {
+  let lastError: unknown
+  // A read can fail transiently while the app starts; one retry, then the run stays in memory.
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      return { ok: true, text: await storage.getItem(STORAGE_KEY) }
+    } catch (error) {
+      lastError = error
+    }
+  }
+  console.warn('Failed to read saved learning state; not saving in this run', lastError)
+  return { ok: false }
+}
+
+/**
+ * Reads the saved record into the store, then writes the record after every update. Returns the
+ * running session when one is already started.
+ */
+export function startSavedState(storage: KeyValueStorage = deviceStorage): SavedStateSession {
+  if (activeSession !== undefined) return activeSession
+
+  let status: SavedStateStatus = 'restoring'
+  let unsubscribe: (() => void) | undefined
+  let lastText: string | undefined
+  // Record writes wait here while a copy of an unusable record is being kept.
+  let heldWrites: string[] | undefined
+
+  const issueWrite = (text: string) => {
+    const onFailure = (error: unknown) => {
+      // The next update writes the whole record again instead of being skipped as unchanged.
+      lastText = undefined
+      console.warn('Failed to save learning state', error)
+    }
+    try {
+      storage.setItem(STORAGE_KEY, text).catch(onFailure)
+    } catch (error) {
+      onFailure(error)
+    }
+  }
+
+  const writeState = (state: SavedFields) => {
+    const text = serializeSavedState(state)
+    if (text === lastText) return
+    lastText = text
+    if (heldWrites !== undefined) heldWrites.push(text)
+    else issueWrite(text)
+  }
+
+  const keepBackup = (text: string) => {
+    heldWrites = []
+    const release = () => {
+      const held = heldWrites ?? []
+      heldWrites = undefined
+      if (status === 'restored') held.forEach(issueWrite)
+    }
+    Promise.resolve()
+      .then(() => storage.setItem(BACKUP_KEY, text))
+      .catch((error: unknown) =>
+        console.warn('Failed to keep unusable saved learning state', error),
+      )
+      .finally(release)
+  }
+
+  const restore = async (): Promise<SavedStateStatus> => {
+    try {
+      return await restoreOnce()
+    } catch (error) {
+      // Whatever went wrong, the saved record is left as it was and the run goes on in memory.
+      console.warn('Failed to restore saved learning state; not saving in this run', error)
+      if (status === 'restoring') status = 'memory-only'
+      return status
+    }
+  }
+
+  const restoreOnce = async (): Promise<SavedStateStatus> => {
+    const read = await readRecordText(storage)
+    if (status === 'stopped') return status
+    if (!read.ok) {
+      status = 'memory-only'
+      return status
+    }
+    if (read.text !== null) {
+      const parsed = parseSavedRecord(read.text)
+      if (parsed.kind === 'unreadable' || parsed.rejected.length > 0) {
+        console.warn('Saved learning state was partly unusable; a copy is kept under', BACKUP_KEY)
+        keepBackup(read.text)
+      } else {
+        lastText = read.text
+      }
+      if (parsed.kind === 'fields' && Object.keys(parsed.fields).length > 0) {
+        applyRestoredFields(parsed.fields)
+      }
+    }
+    status = 'restored'
+    unsubscribe = useAppStore.subscribe(writeState)
+    return status
+  }
+
+  const session: SavedStateSession = {
+    restored: restore(),
+    status: () => status,
+    stop: () => {
+      status = 'stopped'
+      unsubscribe?.()
+      if (activeSession === session) activeSession = undefined
+    },
+  }
+  activeSession = session
+  return session
+}
