@@ -465,6 +465,21 @@ describe('adding to the wrong-word book', () => {
     expect(button('加入错题本')).toBeEnabled()
   })
 
+  it('turns into "已在错题本" when the card\'s queued "不认识" answer runs first', () => {
+    const entry = plain()
+    installBook(entry)
+    const word = makeWordEntry(entry)
+    useAppStore.setState({ currentWord: word })
+    idleScheduler.scheduleIdle(() => useAppStore.getState().answerWord(word, false))
+    renderDetail(entry.id, { source: 'study' })
+    expect(button('加入错题本')).toBeEnabled()
+
+    runDeferredTask()
+
+    expect(button('已在错题本')).toBeDisabled()
+    expect(screen.getByText('例句')).toBeOnTheScreen()
+  })
+
   it('ignores a press while the word is already in the book', () => {
     const entry = plain()
     installBook(entry)
