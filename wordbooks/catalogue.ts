@@ -1,7 +1,7 @@
 import { getBookName } from './format'
 import { loadBookText } from './loadBookText'
 import { PACKAGED_BOOKS } from './packagedBooks'
-import { parseBookText } from './parseBook'
+import { type BookText, parseBookText } from './parseBook'
 import type { BookSummary, Wordbook } from './types'
 
 export type ManifestBook = {
@@ -19,7 +19,7 @@ export type WordbookManifest = {
   finance: undefined
 }
 
-export type BookTextSource = (bookId: string) => Promise<string>
+export type BookTextSource = (bookId: string) => Promise<BookText>
 
 /** One summary per packaged book, in catalogue order; available before any book is read. */
 export const bookSummaries: BookSummary[] = PACKAGED_BOOKS.map((book) => ({
@@ -51,7 +51,7 @@ let catalogueLoad: Promise<Wordbook[]> | undefined
 
 async function readCatalogue(): Promise<Wordbook[]> {
   // Start every read at once but parse one book at a time, so only one parse competes with the UI.
-  const texts: (Promise<string> | undefined)[] = PACKAGED_BOOKS.map((book) => {
+  const texts: (Promise<BookText> | undefined)[] = PACKAGED_BOOKS.map((book) => {
     const text = readBookText(book.bookId)
     text.catch(() => undefined)
     return text

@@ -61,6 +61,28 @@ describe('parseBookText', () => {
     expect(await parseBookText(text)).toEqual(book(3))
   })
 
+  function split(text: string, size: number): string[] {
+    const pieces: string[] = []
+    for (let start = 0; start < text.length; start += size)
+      pieces.push(text.slice(start, start + size))
+    return pieces
+  }
+
+  it.each([1, 2, 7, 500, 100000])(
+    'reads the layout from stream pieces of %i characters, lines crossing pieces',
+    async (size) => {
+      const document = book(5)
+      expect(await parseBookText(split(lineLayout(document, '\r\n'), size))).toEqual(document)
+      expect(await parseBookText(split(JSON.stringify(document), size))).toEqual(document)
+    },
+  )
+
+  it('rejects cut-off stream pieces', async () => {
+    await expect(parseBookText(split(lineLayout(book(5)), 64).slice(0, -1))).rejects.toThrow(
+      SyntaxError,
+    )
+  })
+
   it('reads a book without entries', async () => {
     expect(await parseBookText(lineLayout(book(0)))).toEqual(book(0))
   })

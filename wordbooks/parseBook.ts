@@ -1,6 +1,9 @@
 import type { BookFileEntry, Wordbook } from './types'
 import { yieldToEventLoop } from './yieldTask'
 
+/** A book document as one text or as consecutive pieces of it, as they came off a stream. */
+export type BookText = string | readonly string[]
+
 // One JSON.parse of a whole book blocks a phone for seconds, so books are written one entry per
 // line and parsed a slice of lines per task.
 const ENTRIES_PER_SLICE = 200
@@ -23,44 +26,66 @@ function isUsableEntry(value: unknown): value is BookFileEntry {
   )
 }
 
-function lineAt(text: string, start: number): { line: string; next: number } {
-  const end = text.indexOf('\n', start)
-  const stop = end === -1 ? text.length : end
-  const line = text.slice(start, text.charCodeAt(stop - 1) === 13 ? stop - 1 : stop)
-  return { line, next: end === -1 ? -1 : end + 1 }
+/** Lines of text spread over pieces; a line may cross from one piece into the next. */
+class LineReader {
+  private piece = 0
+  private offset = 0
+  private isDone = false
+
+  constructor(private readonly pieces: readonly string[]) {}
+
+  /** The next line without its line break; the text after the last break counts as a line. */
+  next(): string | undefined {
+    if (this.isDone) return undefined
+    let carried = ''
+    while (this.piece < this.pieces.length) {
+      const text = this.pieces[this.piece]!
+      const end = text.indexOf('\n', this.offset)
+      if (end !== -1) {
+        const line = carried + text.slice(this.offset, end)
+        this.offset = end + 1
+        return line.endsWith('\r') ? line.slice(0, -1) : line
+      }
+      carried += text.slice(this.offset)
+      this.piece += 1
+      this.offset = 0
+    }
+    this.isDone = true
+    return carried
+  }
 }
 
 /**
  * Parses the one-entry-per-line layout a slice at a time. Gives undefined when the text is laid
  * out any other way, so the caller can fall back to parsing it whole.
  */
-async function parseLineLayout(text: string): Promise<unknown> {
-  const first = lineAt(text, 0)
-  if (first.next === -1 || !first.line.endsWith(HEADER_END)) return undefined
+async function parseLineLayout(pieces: readonly string[]): Promise<unknown> {
+  const lines = new LineReader(pieces)
+  const first = lines.next()
+  if (first === undefined || !first.endsWith(HEADER_END)) return undefined
   let header: unknown
   try {
-    header = JSON.parse(first.line + DOCUMENT_END)
+    header = JSON.parse(first + DOCUMENT_END)
   } catch {
     return undefined
   }
   if (!isObject(header)) return undefined
 
   const entries: unknown[] = []
-  let position = first.next
   let expectsMore = false
   let inSlice = 0
-  while (position !== -1) {
-    const { line, next } = lineAt(text, position)
-    position = next
+  for (let line = lines.next(); line !== undefined; line = lines.next()) {
     if (line === DOCUMENT_END) {
       // "[a,]" is not JSON: a comma before the closing line means the layout was broken.
-      if (expectsMore || text.slice(next === -1 ? text.length : next).trim() !== '')
-        return undefined
+      if (expectsMore) return undefined
+      for (let rest = lines.next(); rest !== undefined; rest = lines.next()) {
+        if (rest.trim() !== '') return undefined
+      }
       header.entries = entries
       return header
     }
-    const hasComma = line.endsWith(',')
     if (entries.length > 0 && !expectsMore) return undefined
+    const hasComma = line.endsWith(',')
     try {
       entries.push(JSON.parse(hasComma ? line.slice(0, -1) : line))
     } catch {
@@ -89,8 +114,9 @@ function toWordbook(document: unknown): Wordbook {
   return document as unknown as Wordbook
 }
 
-/** Parses the text of a book document; rejects when it is not valid JSON or not a word book. */
-export async function parseBookText(text: string): Promise<Wordbook> {
-  const sliced = await parseLineLayout(text)
-  return toWordbook(sliced ?? JSON.parse(text))
+/** Parses a book document; rejects when it is not valid JSON or not a word book. */
+export async function parseBookText(text: BookText): Promise<Wordbook> {
+  const pieces = typeof text === 'string' ? [text] : text
+  const sliced = await parseLineLayout(pieces)
+  return toWordbook(sliced ?? JSON.parse(pieces.join('')))
 }
