@@ -1,0 +1,402 @@
+import { join } from 'node:path'
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+
+import { launchBrowser, measureHeap, newPhoneContext, openPage } from './browser'
+import { STORAGE_KEY } from './record'
+import { BASELINE_PATH } from './server'
+import { summarizeTasks, TASK_TRACE_CATEGORIES, type TaskSummary } from './trace'
+
+const PROBE_PATH = join(__dirname, 'page', 'probe.js')
+const LOAD_TIMEOUT_MS = 60_000
+
+export type WatchSpec = {
+  kind?: 'first-screen' | 'card-word'
+  testId?: string
+  text?: string
+  notText?: string
+  layoutOnly?: boolean
+  frontTestId?: string
+}
+
+type WatchResult = {
+  timedOut?: boolean
+  paintedAt?: number
+  pointerDownAt?: number
+}
+
+type LongTask = { start: number; duration: number }
+
+export type BaselineSample = { loadMs: number; parseMs: number[]; heapBytes: number }
+
+export type AppLoadSample = {
+  firstScreenMs: number
+  booksLoadedMs: number
+  firstCardMs: number
+  heapBytes: number
+  /** JS bytes the page fetched before it asked for the first book. */
+  scriptBytesBeforeBooks: number
+  bundleFetchedMs: number
+  errors: string[]
+}
+
+async function withBrowser<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchBrowser()
+  try {
+    return await run(browser)
+  } finally {
+    await browser.close()
+  }
+}
+
+async function withContext<T>(
+  browser: Browser,
+  run: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await newPhoneContext(browser)
+  try {
+    return await run(context)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Starts watching for the spec in the page; the result resolves once that frame is painted. */
+async function startWatch(page: Page, spec: WatchSpec, timeoutMs = 20_000): Promise<number> {
+  return page.evaluate(
+    ([watchSpec, timeout]) =>
+      (window as unknown as BenchWindow).__bench.startWatch(watchSpec, timeout),
+    [spec, timeoutMs] as const,
+  )
+}
+
+function watchResult(page: Page, id: number): Promise<WatchResult> {
+  return page.evaluate((watchId) => (window as unknown as BenchWindow).__bench.result(watchId), id)
+}
+
+type BenchWindow = {
+  __bench: {
+    startWatch: (spec: WatchSpec, timeoutMs: number) => number
+    result: (id: number) => Promise<WatchResult>
+    cardWord: () => string | undefined
+    firstScreen?: WatchResult
+    firstCard?: WatchResult
+    longTasks?: LongTask[]
+  }
+}
+
+function paintedAt(result: WatchResult | undefined): number {
+  return result && !result.timedOut && result.paintedAt !== undefined ? result.paintedAt : NaN
+}
+
+function pressToPaint(result: WatchResult): number {
+  if (result.timedOut || result.paintedAt === undefined || result.pointerDownAt === undefined) {
+    return NaN
+  }
+  return result.paintedAt - result.pointerDownAt
+}
+
+async function prepareAppContext(context: BrowserContext, savedRecord?: unknown): Promise<void> {
+  if (savedRecord !== undefined) {
+    await context.addInitScript(
+      ([key, value]) => {
+        // Only the first document of the context gets the seed, so reloads keep what the app wrote.
+        if (!sessionStorage.getItem('bench-seeded')) {
+          localStorage.setItem(key, value)
+          sessionStorage.setItem('bench-seeded', '1')
+        }
+      },
+      [STORAGE_KEY, JSON.stringify(savedRecord)] as const,
+    )
+  }
+  await context.addInitScript({ path: PROBE_PATH })
+}
+
+async function waitForFirstCard(page: Page): Promise<void> {
+  await page.waitForFunction('window.__bench && window.__bench.firstCard', undefined, {
+    timeout: LOAD_TIMEOUT_MS,
+  })
+}
+
+async function markTime(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
+    name,
+  )
+}
+
+/** Lets deferred start-up work (idle tasks, the restore, the first writes) finish. */
+async function settle(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(ms)
+}
+
+async function measureBaseline(
+  browser: Browser,
+  origin: string,
+  bookPaths: readonly string[],
+): Promise<BaselineSample> {
+  return withContext(browser, async (context) => {
+    const { page, cdp } = await openPage(context)
+    const query = bookPaths.map((path) => `book=${encodeURIComponent(path)}`).join('&')
+    await page.goto(`${origin}${BASELINE_PATH}?${query}`)
+    await page.waitForFunction('window.__baseline', undefined, { timeout: LOAD_TIMEOUT_MS })
+    const baseline = (await page.evaluate('window.__baseline')) as {
+      loadedAt?: number
+      parseMs?: number[]
+      error?: string
+    }
+    if (baseline.error) throw new Error(`baseline page failed: ${baseline.error}`)
+    const heapBytes = await measureHeap(cdp)
+    return { loadMs: baseline.loadedAt ?? NaN, parseMs: baseline.parseMs ?? [], heapBytes }
+  })
+}
+
+async function measureAppLoad(browser: Browser, origin: string): Promise<AppLoadSample> {
+  return withContext(browser, async (context) => {
+    await prepareAppContext(context)
+    const { page, cdp, errors } = await openPage(context)
+    await page.goto(`${origin}/`)
+    await waitForFirstCard(page).catch(() => undefined)
+    await page
+      .waitForFunction("performance.getEntriesByName('books-loaded').length > 0", undefined, {
+        timeout: LOAD_TIMEOUT_MS,
+      })
+      .catch(() => undefined)
+    const probe = (await page.evaluate(
+      '({ firstScreen: window.__bench.firstScreen, firstCard: window.__bench.firstCard })',
+    )) as { firstScreen?: WatchResult; firstCard?: WatchResult }
+    const booksLoadedMs = await markTime(page, 'books-loaded')
+    const resources = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .map((entry) => ({
+          name: entry.name,
+          type: entry.initiatorType,
+          start: entry.startTime,
+          end: entry.responseEnd,
+          bytes: entry.decodedBodySize,
+        })),
+    )
+    const firstBook = Math.min(
+      ...resources.filter((r) => r.name.includes('.wordbook')).map((r) => r.start),
+    )
+    const scripts = resources.filter(
+      (r) => (r.type === 'script' || r.name.endsWith('.js')) && r.start < firstBook,
+    )
+    await settle(page, 1500)
+    // Without the books in memory the heap says nothing about what loading them costs.
+    const heapBytes = Number.isFinite(booksLoadedMs) ? await measureHeap(cdp) : NaN
+    return {
+      firstScreenMs: paintedAt(probe.firstScreen),
+      booksLoadedMs,
+      firstCardMs: paintedAt(probe.firstCard),
+      heapBytes,
+      scriptBytesBeforeBooks: scripts.reduce((sum, r) => sum + r.bytes, 0),
+      bundleFetchedMs: Math.max(...scripts.map((r) => r.end)),
+      errors,
+    }
+  })
+}
+
+export type LoadRun = { baseline: BaselineSample; app: AppLoadSample }
+
+/** One fresh browser: the blank-page baseline and one app start, in alternating order. */
+export async function runLoad(
+  origin: string,
+  bookPaths: readonly string[],
+  appFirst: boolean,
+): Promise<LoadRun> {
+  return withBrowser(async (browser) => {
+    if (appFirst) {
+      const app = await measureAppLoad(browser, origin)
+      const baseline = await measureBaseline(browser, origin, bookPaths)
+      return { baseline, app }
+    }
+    const baseline = await measureBaseline(browser, origin, bookPaths)
+    const app = await measureAppLoad(browser, origin)
+    return { baseline, app }
+  })
+}
+
+export type ResponsivenessRun = {
+  firstCardMs: number
+  observer: { longestMs: number; blockingMs: number; count: number } | undefined
+  trace: TaskSummary | undefined
+  errors: string[]
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** An app start with the CPU slowed down, its tasks taken from long-task entries and a trace. */
+export async function runResponsiveness(origin: string, rate: number): Promise<ResponsivenessRun> {
+  return withBrowser((browser) =>
+    withContext(browser, async (context) => {
+      await prepareAppContext(context)
+      const { page, cdp, errors } = await openPage(context)
+      await throttle(cdp, rate)
+      await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES })
+      let trace: Buffer | undefined
+      try {
+        await page.goto(`${origin}/`, { timeout: LOAD_TIMEOUT_MS * 2 })
+        await page
+          .waitForFunction('window.__bench && window.__bench.firstCard', undefined, {
+            timeout: LOAD_TIMEOUT_MS * 2,
+          })
+          .catch(() => undefined)
+      } finally {
+        trace = await browser.stopTracing()
+      }
+      const probe = (await page.evaluate(
+        '({ firstCard: window.__bench.firstCard, longTasks: window.__bench.longTasks })',
+      )) as { firstCard?: WatchResult; longTasks?: LongTask[] }
+      const firstCardMs = paintedAt(probe.firstCard)
+      const inWindow = (probe.longTasks ?? []).filter((task) => task.start < firstCardMs)
+      return {
+        firstCardMs,
+        observer: probe.longTasks
+          ? {
+              longestMs: Math.max(0, ...inWindow.map((task) => task.duration)),
+              blockingMs: inWindow.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+              count: inWindow.length,
+            }
+          : undefined,
+        trace: Number.isFinite(firstCardMs) ? summarizeTasks(trace, 'bench-first-card') : undefined,
+        errors,
+      }
+    }),
+  )
+}
+
+export type FlowRun = { answerMs: number[]; nextMs: number[]; errors: string[]; note?: string }
+
+/** Answers "不认识" on card after card and moves on with "下一个", timing each press to paint. */
+export async function runStudyFlow(origin: string, cards: number): Promise<FlowRun> {
+  return withBrowser((browser) =>
+    withContext(browser, async (context) => {
+      await prepareAppContext(context)
+      const { page, errors } = await openPage(context)
+      await page.goto(`${origin}/`)
+      await waitForFirstCard(page)
+      await page.waitForFunction("performance.getEntriesByName('books-loaded').length > 0")
+      await settle(page, 1000)
+      const answerMs: number[] = []
+      const nextMs: number[] = []
+      for (let card = 0; card < cards; card += 1) {
+        const word = await page.evaluate(() =>
+          (window as unknown as BenchWindow).__bench.cardWord(),
+        )
+        if (!word) return { answerMs, nextMs, errors, note: `no word on card ${card + 1}` }
+
+        const detail = await startWatch(page, { testId: 'detail-headword', text: word })
+        await page.getByTestId('study-unknown-button').click()
+        const answered = await watchResult(page, detail)
+        if (answered.timedOut) {
+          return { answerMs, nextMs, errors, note: `detail page of ${word} did not show` }
+        }
+        answerMs.push(pressToPaint(answered))
+        // A learner reads the entry; meanwhile the answer is recorded once the push has settled.
+        await page
+          .getByText('已在错题本')
+          .first()
+          .waitFor({ state: 'attached', timeout: 3000 })
+          .catch(() => undefined)
+        await settle(page, 150)
+
+        const next = await startWatch(page, { kind: 'card-word', notText: word })
+        await page.getByTestId('detail-next-button').click()
+        const moved = await watchResult(page, next)
+        if (moved.timedOut) return { answerMs, nextMs, errors, note: `no next card after ${word}` }
+        nextMs.push(pressToPaint(moved))
+        await settle(page, 300)
+      }
+      return { answerMs, nextMs, errors }
+    }),
+  )
+}
+
+export type WrongTabRun = { words: number; ms: number; errors: string[]; note?: string }
+
+/** Opens the wrong-word tab for the first time with a seeded wrong-word book. */
+export async function runWrongTab(
+  origin: string,
+  savedRecord: unknown,
+  wrongIds: readonly string[],
+): Promise<WrongTabRun> {
+  const words = wrongIds.length
+  return withBrowser((browser) =>
+    withContext(browser, async (context) => {
+      await prepareAppContext(context, savedRecord)
+      const { page, errors } = await openPage(context)
+      await page.goto(`${origin}/`)
+      await waitForFirstCard(page)
+      await page.waitForFunction("performance.getEntriesByName('books-loaded').length > 0")
+      await settle(page, 1000)
+      const first = wrongIds[0]!
+      const last = wrongIds[words - 1]!
+      const watch = await startWatch(
+        page,
+        {
+          testId: `wrong-book-row-${last}`,
+          layoutOnly: true,
+          frontTestId: `wrong-book-row-${first}`,
+        },
+        30_000,
+      )
+      await page
+        .getByTestId('tab-wrong-book')
+        .or(page.getByRole('tab', { name: '错题' }))
+        .first()
+        .click()
+      const result = await watchResult(page, watch)
+      if (result.timedOut) return { words, ms: NaN, errors, note: 'last row did not show' }
+      return { words, ms: pressToPaint(result), errors }
+    }),
+  )
+}
+
+export type SavingRun = { bytes: number; chars: number; stringifyMs: number[]; writeMs: number[] }
+
+/** Times the whole-record write the store does: JSON.stringify, then localStorage.setItem. */
+export async function runSaving(
+  origin: string,
+  savedRecord: unknown,
+  reps: number,
+): Promise<SavingRun> {
+  return withBrowser((browser) =>
+    withContext(browser, async (context) => {
+      await prepareAppContext(context)
+      const { page } = await openPage(context)
+      await page.goto(`${origin}/`)
+      await waitForFirstCard(page).catch(() => undefined)
+      await settle(page, 1000)
+      return page.evaluate(
+        ([key, record, count]) => {
+          const stringifyMs: number[] = []
+          const writeMs: number[] = []
+          let text = ''
+          for (let rep = 0; rep < count; rep += 1) {
+            // A fresh copy each time, as the store hands persist new objects after every update.
+            const copy: unknown = structuredClone(record)
+            const start = performance.now()
+            text = JSON.stringify(copy)
+            const stringified = performance.now()
+            localStorage.setItem(key, text)
+            const written = performance.now()
+            stringifyMs.push(stringified - start)
+            writeMs.push(written - start)
+          }
+          return {
+            bytes: new TextEncoder().encode(text).length,
+            chars: text.length,
+            stringifyMs,
+            writeMs,
+          }
+        },
+        [STORAGE_KEY, savedRecord, reps] as const,
+      )
+    }),
+  )
+}

@@ -1,0 +1,63 @@
+import { spawnSync } from 'node:child_process'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export type BundleFile = { path: string; bytes: number; gzipBytes: number }
+
+export type BuildInfo = {
+  dir: string
+  scripts: BundleFile[]
+  /** Served paths of the book files, CET4 first, in the order the app lists them. */
+  bookPaths: string[]
+  bookBytes: number
+}
+
+/** Exports the production web build into dir; throws with the export's output when it fails. */
+export function exportWebBuild(projectRoot: string, dir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  })
+  if (result.status !== 0) {
+    throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`)
+  }
+}
+
+function findFiles(dir: string, suffix: string, found: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) findFiles(path, suffix, found)
+    else if (name.endsWith(suffix)) found.push(path)
+  }
+  return found
+}
+
+/** The scripts that index.html loads and the book files of an exported build. */
+export function inspectBuild(dir: string): BuildInfo {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const scripts: BundleFile[] = []
+  for (const match of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+    const src = match[1]!
+    if (/^[a-z]+:/i.test(src)) throw new Error(`index.html loads a remote script: ${src}`)
+    const body = readFileSync(join(dir, src.replace(/^\//, '')))
+    scripts.push({ path: src, bytes: body.length, gzipBytes: gzipSync(body).length })
+  }
+  const books = findFiles(dir, '.wordbook')
+  const order = (path: string) => (path.includes('CET4') ? 0 : path.includes('CET6') ? 1 : 2)
+  books.sort((a, b) => order(a) - order(b) || a.localeCompare(b))
+  return {
+    dir,
+    scripts,
+    bookPaths: books.map(
+      (path) =>
+        '/' +
+        path
+          .slice(dir.length + 1)
+          .split('\\')
+          .join('/'),
+    ),
+    bookBytes: books.reduce((sum, path) => sum + statSync(path).size, 0),
+  }
+}

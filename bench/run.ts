@@ -1,0 +1,532 @@
+// Benchmark of the production web build: exports it, serves it on 127.0.0.1 and drives Debian
+// Chromium through start-up and the study flows. Budgets are ratios to baselines measured in the
+// same run, because absolute times on shared machines drift from run to run.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { cpus } from 'node:os'
+import { join, resolve } from 'node:path'
+
+import {
+  runLoad,
+  runResponsiveness,
+  runSaving,
+  runStudyFlow,
+  runWrongTab,
+  type FlowRun,
+  type LoadRun,
+  type ResponsivenessRun,
+  type WrongTabRun,
+} from './app-figures'
+import { findChromium } from './browser'
+import { exportWebBuild, inspectBuild } from './build'
+import { runDeck, type DeckRun } from './deck'
+import { buildSavedRecord, readBookWordIds } from './record'
+import { startStaticServer } from './server'
+import { quantile, summarize, type Summary } from './stats'
+
+const PROJECT_ROOT = resolve(__dirname, '..')
+const RESULTS_DIR = join(PROJECT_ROOT, 'bench-results')
+const WEB_DIR = join(RESULTS_DIR, 'web')
+
+const MAIN_BUNDLE_BUDGET_BYTES = 1.6 * 1000 * 1000
+const CPU_SLOWDOWN = 4
+const WRONG_WORD_SIZES = [100, 500, 2000]
+
+type Options = {
+  quick: boolean
+  build: boolean
+  only: Set<string> | undefined
+}
+
+type Figure = {
+  id: string
+  label: string
+  unit: 'ms' | 'bytes' | 'x' | 'count'
+  summary: Summary
+  samples: number[]
+  budget?: string
+  pass?: boolean
+  note?: string
+}
+
+function parseOptions(argv: readonly string[]): Options {
+  const only = argv.find((arg) => arg.startsWith('--only='))
+  return {
+    quick: argv.includes('--quick'),
+    build: !argv.includes('--no-build'),
+    only: only ? new Set(only.slice('--only='.length).split(',')) : undefined,
+  }
+}
+
+function log(message: string): void {
+  process.stderr.write(`[bench] ${message}\n`)
+}
+
+function figure(
+  id: string,
+  label: string,
+  unit: Figure['unit'],
+  samples: number[],
+  extra: Partial<Pick<Figure, 'budget' | 'pass' | 'note'>> = {},
+): Figure {
+  return { id, label, unit, samples, summary: summarize(samples), ...extra }
+}
+
+function ratios(values: readonly number[], baselines: readonly number[]): number[] {
+  return values.map((value, index) => value / (baselines[index] ?? NaN))
+}
+
+function atMost(samples: Summary, limit: number): boolean | undefined {
+  return Number.isFinite(samples.median) ? samples.median <= limit : undefined
+}
+
+function format(value: number, unit: Figure['unit']): string {
+  if (!Number.isFinite(value)) return '—'
+  if (unit === 'bytes') {
+    return value >= 1e6 ? `${(value / 1e6).toFixed(2)} MB` : `${(value / 1e3).toFixed(1)} kB`
+  }
+  if (unit === 'x') return `${value.toFixed(2)}×`
+  if (unit === 'count') return String(Math.round(value))
+  return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`
+}
+
+// CJK characters take two columns in a terminal.
+function displayWidth(text: string): number {
+  let width = 0
+  for (const char of text)
+    width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/.test(char)
+      ? 2
+      : 1
+  return width
+}
+
+function pad(text: string, width: number): string {
+  return text + ' '.repeat(Math.max(0, width - displayWidth(text)))
+}
+
+function printTable(figures: readonly Figure[]): void {
+  const rows = figures.map((item) => [
+    item.label,
+    format(item.summary.median, item.unit),
+    format(item.summary.min, item.unit),
+    format(item.summary.max, item.unit),
+    String(item.summary.runs),
+    item.budget ?? '',
+    item.pass === undefined ? (item.budget ? 'n/a' : '') : item.pass ? 'PASS' : 'FAIL',
+  ])
+  const header = ['figure', 'median', 'min', 'max', 'runs', 'budget', 'result']
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => displayWidth(row[column]!))),
+  )
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, column) => pad(cell, widths[column]!))
+      .join('  ')
+      .trimEnd()
+  const out = [line(header), widths.map((width) => '-'.repeat(width)).join('  ')]
+  for (const row of rows) out.push(line(row))
+  process.stdout.write(out.join('\n') + '\n')
+  for (const item of figures) if (item.note) process.stdout.write(`  ${item.label}: ${item.note}\n`)
+}
+
+function wants(options: Options, name: string): boolean {
+  return !options.only || options.only.has(name)
+}
+
+function chromiumVersion(): string {
+  try {
+    // Debian's launcher script complains on stderr about its shm check; only stdout matters.
+    return execFileSync(findChromium(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim()
+  } catch {
+    return 'unknown'
+  }
+}
+
+function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+      cwd: PROJECT_ROOT,
+      encoding: 'utf8',
+    }).trim()
+  } catch {
+    return 'unknown'
+  }
+}
+
+function loadFigures(runs: readonly LoadRun[]): Figure[] {
+  const baseline = runs.map((run) => run.baseline.loadMs)
+  const booksLoaded = runs.map((run) => run.app.booksLoadedMs)
+  const firstCard = runs.map((run) => run.app.firstCardMs)
+  const firstScreen = runs.map((run) => run.app.firstScreenMs)
+  const heap = runs.map((run) => run.app.heapBytes)
+  const baselineHeap = runs.map((run) => run.baseline.heapBytes)
+  const bookRatio = ratios(booksLoaded, baseline)
+  const cardRatio = ratios(firstCard, baseline)
+  const heapRatio = ratios(heap, baselineHeap)
+  const screenLead = runs.map((run) => run.app.booksLoadedMs - run.app.firstScreenMs)
+  const screenPass = screenLead.every((lead) => Number.isFinite(lead))
+    ? screenLead.every((lead) => lead > 0)
+    : undefined
+  const errors = [...new Set(runs.flatMap((run) => run.app.errors))]
+  return [
+    figure('baseline-load', 'book load baseline (blank page fetch+parse)', 'ms', baseline),
+    figure(
+      'baseline-parse',
+      '  of which JSON.parse of both books',
+      'ms',
+      runs.map((run) => run.baseline.parseMs.reduce((a, b) => a + b, 0)),
+    ),
+    figure(
+      'bundle-fetched',
+      'app: main bundle fetched',
+      'ms',
+      runs.map((run) => run.app.bundleFetchedMs),
+    ),
+    figure('first-screen', 'first screen (title + mode switch)', 'ms', firstScreen),
+    figure('first-screen-lead', 'first screen ahead of books-loaded', 'ms', screenLead, {
+      budget: 'before books load (every run)',
+      ...(screenPass !== undefined && { pass: screenPass }),
+    }),
+    figure('book-load', 'book load (nav → books-loaded)', 'ms', booksLoaded),
+    figure('book-load-ratio', 'book load / baseline', 'x', bookRatio, {
+      budget: '≤ 1.25×',
+      ...(atMost(summarize(bookRatio), 1.25) !== undefined && {
+        pass: atMost(summarize(bookRatio), 1.25),
+      }),
+    }),
+    figure('first-card', 'first card (nav → headword painted)', 'ms', firstCard),
+    figure('first-card-ratio', 'first card / book-load baseline', 'x', cardRatio, {
+      budget: '≤ 1.35×',
+      ...(atMost(summarize(cardRatio), 1.35) !== undefined && {
+        pass: atMost(summarize(cardRatio), 1.35),
+      }),
+    }),
+    figure('heap-baseline', 'heap of parsed books alone (blank page)', 'bytes', baselineHeap),
+    figure('heap', 'app JS heap after load + GC', 'bytes', heap, {
+      ...(errors.length > 0 && { note: `page errors: ${errors.join(' | ')}` }),
+    }),
+    figure('heap-ratio', 'app heap / parsed-books heap', 'x', heapRatio, {
+      budget: '≤ 1.2×',
+      ...(atMost(summarize(heapRatio), 1.2) !== undefined && {
+        pass: atMost(summarize(heapRatio), 1.2),
+      }),
+    }),
+  ]
+}
+
+function responsivenessFigures(runs: readonly ResponsivenessRun[]): Figure[] {
+  const traceLongest = runs.map((run) => run.trace?.longestMs ?? NaN)
+  const traceBlocking = runs.map((run) => run.trace?.blockingMs ?? NaN)
+  const observerLongest = runs.map((run) => run.observer?.longestMs ?? NaN)
+  const observerBlocking = runs.map((run) => run.observer?.blockingMs ?? NaN)
+  const longestAt = runs.map((run) => run.trace?.longestAtMs ?? NaN)
+  const longest = summarize(traceLongest)
+  const blocking = summarize(observerBlocking)
+  return [
+    figure(
+      'slow-first-card',
+      `first card at ${CPU_SLOWDOWN}× CPU slowdown`,
+      'ms',
+      runs.map((run) => run.firstCardMs),
+    ),
+    figure(
+      'longest-task',
+      `longest task to first card (${CPU_SLOWDOWN}×, trace)`,
+      'ms',
+      traceLongest,
+      {
+        budget: '≤ 100 ms',
+        ...(atMost(longest, 100) !== undefined && { pass: atMost(longest, 100) }),
+        note: `longest task starts at ${longestAt.map((value) => format(value, 'ms')).join(', ')} after navigation`,
+      },
+    ),
+    figure(
+      'longest-long-task',
+      `longest ≥50 ms task (${CPU_SLOWDOWN}×, longtask entries)`,
+      'ms',
+      observerLongest,
+    ),
+    figure(
+      'long-task-count',
+      `tasks ≥50 ms to first card (${CPU_SLOWDOWN}×)`,
+      'count',
+      runs.map((run) => run.observer?.count ?? NaN),
+    ),
+    figure(
+      'tbt',
+      `total blocking time (${CPU_SLOWDOWN}×, longtask entries)`,
+      'ms',
+      observerBlocking,
+      {
+        budget: '≤ 300 ms',
+        ...(atMost(blocking, 300) !== undefined && { pass: atMost(blocking, 300) }),
+      },
+    ),
+    figure('tbt-trace', `total blocking time (${CPU_SLOWDOWN}×, trace)`, 'ms', traceBlocking),
+  ]
+}
+
+function flowFigures(runs: readonly FlowRun[]): Figure[] {
+  const perRun = (pick: (run: FlowRun) => number[], q: number) =>
+    runs.map((run) => quantile(pick(run), q))
+  const notes = runs.flatMap((run) => (run.note ? [run.note] : []))
+  const errors = [...new Set(runs.flatMap((run) => run.errors))]
+  const cards = runs.map((run) => run.answerMs.length).join(', ')
+  const note = [`cards per run: ${cards}`, ...notes, ...errors.map((e) => `page error: ${e}`)].join(
+    '; ',
+  )
+  const rows: [string, string, (run: FlowRun) => number[], number, number][] = [
+    ['answer-median', 'answer: 不认识 → detail headword, median', (run) => run.answerMs, 0.5, 100],
+    ['answer-p95', 'answer: p95', (run) => run.answerMs, 0.95, 200],
+    ['next-median', 'next: 下一个 → next headword, median', (run) => run.nextMs, 0.5, 100],
+    ['next-p95', 'next: p95', (run) => run.nextMs, 0.95, 200],
+  ]
+  return rows.map(([id, label, pick, q, limit], index) => {
+    const samples = perRun(pick, q)
+    const pass = atMost(summarize(samples), limit)
+    return figure(id, label, 'ms', samples, {
+      budget: `≤ ${limit} ms`,
+      ...(pass !== undefined && { pass }),
+      ...(index === 0 && { note }),
+    })
+  })
+}
+
+function wrongTabFigures(runs: readonly WrongTabRun[]): Figure[] {
+  return WRONG_WORD_SIZES.map((size) => {
+    const ofSize = runs.filter((run) => run.words === size)
+    const samples = ofSize.map((run) => run.ms)
+    const notes = [
+      ...new Set(ofSize.flatMap((run) => [...(run.note ? [run.note] : []), ...run.errors])),
+    ]
+    const summary = summarize(samples)
+    const limit = size === 2000 ? 500 : undefined
+    const pass = limit === undefined ? undefined : atMost(summary, limit)
+    return figure(
+      `wrong-tab-${size}`,
+      `wrong-word tab, ${size} words: press → last row`,
+      'ms',
+      samples,
+      {
+        ...(limit !== undefined && { budget: `≤ ${limit} ms` }),
+        ...(pass !== undefined && { pass }),
+        ...(notes.length > 0 && { note: notes.join(' | ') }),
+      },
+    )
+  })
+}
+
+function deckFigures(runs: readonly DeckRun[]): Figure[] {
+  const warmRatio = runs.map((run) => run.warm.deck / run.warm.array)
+  const coldRatio = runs.map((run) => run.cold.deck / run.cold.array)
+  const pass = atMost(summarize(warmRatio), 3)
+  return [
+    figure(
+      'deck-warm',
+      'CET4 drill deck build (warm)',
+      'ms',
+      runs.map((run) => run.warm.deck),
+    ),
+    figure(
+      'deck-cold',
+      'CET4 drill deck build (first call in a process)',
+      'ms',
+      runs.map((run) => run.cold.deck),
+    ),
+    figure(
+      'deck-key-sort',
+      '  baseline: Array<number>.sort((a,b)=>a-b) of 7508 keys (warm)',
+      'ms',
+      runs.map((run) => run.warm.array),
+    ),
+    figure(
+      'deck-typed-sort',
+      '  reference: Uint32Array.sort of 7508 keys (warm)',
+      'ms',
+      runs.map((run) => run.warm.typed),
+    ),
+    figure('deck-ratio', 'drill deck / key sort (warm)', 'x', warmRatio, {
+      budget: '≤ 3×',
+      ...(pass !== undefined && { pass }),
+    }),
+    figure('deck-ratio-cold', 'drill deck / key sort (first calls)', 'x', coldRatio),
+    figure(
+      'deck-ratio-typed',
+      'drill deck / Uint32Array sort (warm)',
+      'x',
+      runs.map((run) => run.warm.deck / run.warm.typed),
+    ),
+  ]
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2))
+  const runs = options.quick ? 2 : 5
+  const flowRuns = options.quick ? 1 : 3
+  const cards = options.quick ? 10 : 30
+  const started = Date.now()
+  mkdirSync(RESULTS_DIR, { recursive: true })
+
+  if (options.build) {
+    log('exporting the web build')
+    exportWebBuild(PROJECT_ROOT, WEB_DIR)
+  }
+  const build = inspectBuild(WEB_DIR)
+  const figures: Figure[] = []
+  const details: Record<string, unknown> = {
+    scripts: build.scripts,
+    books: build.bookPaths,
+    bookBytes: build.bookBytes,
+  }
+
+  const bundleBytes = build.scripts.reduce((sum, script) => sum + script.bytes, 0)
+  figures.push(
+    figure(
+      'main-bundle',
+      'main bundle (index.html scripts, uncompressed)',
+      'bytes',
+      [bundleBytes],
+      {
+        budget: '≤ 1.6 MB',
+        pass: bundleBytes <= MAIN_BUNDLE_BUDGET_BYTES,
+        note: `gzip ${format(
+          build.scripts.reduce((sum, s) => sum + s.gzipBytes, 0),
+          'bytes',
+        )}; books ${format(build.bookBytes, 'bytes')} fetched separately`,
+      },
+    ),
+  )
+
+  const server = await startStaticServer(WEB_DIR)
+  log(`serving ${WEB_DIR} at ${server.origin}`)
+  try {
+    if (wants(options, 'load')) {
+      const loadRuns: LoadRun[] = []
+      for (let run = 0; run < runs; run += 1) {
+        log(`load run ${run + 1}/${runs}`)
+        loadRuns.push(await runLoad(server.origin, build.bookPaths, run % 2 === 1))
+      }
+      details.load = loadRuns
+      figures.push(...loadFigures(loadRuns))
+    }
+    if (wants(options, 'responsiveness')) {
+      const slowRuns: ResponsivenessRun[] = []
+      for (let run = 0; run < runs; run += 1) {
+        log(`responsiveness run ${run + 1}/${runs}`)
+        slowRuns.push(await runResponsiveness(server.origin, CPU_SLOWDOWN))
+      }
+      details.responsiveness = slowRuns
+      figures.push(...responsivenessFigures(slowRuns))
+    }
+    if (wants(options, 'flow')) {
+      const flows: FlowRun[] = []
+      for (let run = 0; run < flowRuns; run += 1) {
+        log(`study flow run ${run + 1}/${flowRuns} (${cards} cards)`)
+        flows.push(await runStudyFlow(server.origin, cards))
+      }
+      details.flow = flows
+      figures.push(...flowFigures(flows))
+    }
+    const wordIds = [
+      ...readBookWordIds(PROJECT_ROOT, 'CET4'),
+      ...readBookWordIds(PROJECT_ROOT, 'CET6'),
+    ]
+    if (wants(options, 'wrong-tab')) {
+      const tabRuns: WrongTabRun[] = []
+      for (let run = 0; run < runs; run += 1) {
+        for (const size of WRONG_WORD_SIZES) {
+          log(`wrong-word tab run ${run + 1}/${runs}, ${size} words`)
+          const { record, wrongIds } = buildSavedRecord(wordIds, {
+            completed: size,
+            wrong: size,
+            recent: 200,
+            days: 30,
+          })
+          tabRuns.push(await runWrongTab(server.origin, record, wrongIds))
+        }
+      }
+      details.wrongTab = tabRuns
+      figures.push(...wrongTabFigures(tabRuns))
+    }
+    if (wants(options, 'saving')) {
+      const { record } = buildSavedRecord(wordIds, {
+        completed: wordIds.length,
+        wrong: 2000,
+        recent: 200,
+        days: 365,
+      })
+      const savingRuns = []
+      for (let run = 0; run < runs; run += 1) {
+        log(`saving run ${run + 1}/${runs}`)
+        savingRuns.push(await runSaving(server.origin, record, 5))
+      }
+      details.saving = savingRuns
+      figures.push(
+        figure(
+          'saving-bytes',
+          `saved record (${wordIds.length} completed, 2000 wrong, 200 recent, 365 days)`,
+          'bytes',
+          savingRuns.map((run) => run.bytes),
+        ),
+        figure(
+          'saving-stringify',
+          '  JSON.stringify of it',
+          'ms',
+          savingRuns.flatMap((run) => run.stringifyMs),
+        ),
+        figure(
+          'saving-write',
+          '  JSON.stringify + localStorage.setItem',
+          'ms',
+          savingRuns.flatMap((run) => run.writeMs),
+          {
+            note: 'samples are every write of every run; the first write of each run is included',
+          },
+        ),
+      )
+    }
+  } finally {
+    await server.close()
+  }
+
+  if (wants(options, 'deck')) {
+    const deckRuns: DeckRun[] = []
+    for (let run = 0; run < runs; run += 1) {
+      log(`drill deck run ${run + 1}/${runs}`)
+      deckRuns.push(runDeck(PROJECT_ROOT, run % 2 === 0))
+    }
+    details.deck = deckRuns
+    figures.push(...deckFigures(deckRuns))
+  }
+
+  printTable(figures)
+  const report = {
+    generatedAt: new Date().toISOString(),
+    commit: gitCommit(),
+    quick: options.quick,
+    seconds: Math.round((Date.now() - started) / 1000),
+    machine: {
+      cpus: cpus().length,
+      cpuModel: cpus()[0]?.model,
+      node: process.version,
+      chromium: chromiumVersion(),
+    },
+    figures: figures.map(({ summary, ...rest }) => ({ ...rest, ...summary })),
+    details,
+  }
+  const out = join(RESULTS_DIR, 'latest.json')
+  writeFileSync(out, JSON.stringify(report, null, 2) + '\n')
+  log(`wrote ${out} in ${report.seconds} s`)
+  const failed = figures.filter((item) => item.pass === false).length
+  if (failed > 0) log(`${failed} budget(s) failed`)
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  )
+  process.exitCode = 1
+})
