@@ -39,6 +39,7 @@ export const WrongBookRow = memo(function WrongBookRow({
   const phoneticColor = isSelected ? SELECTED_SUBTLE_TEXT : colors.textTertiary
   const countColor = isSelected ? SELECTED_TEXT : colors.danger
 
+  // Texts are not selectable: a long press with the mouse would otherwise start a text selection.
   return (
     <Pressable
       testID={`wrong-book-row-${wordId}`}
@@ -57,6 +58,7 @@ export const WrongBookRow = memo(function WrongBookRow({
     >
       <View style={[styles.badge, { backgroundColor: isSelected ? ON_COLOR : colors.primary }]}>
         <Text
+          selectable={false}
           style={[styles.badgeText, { color: isSelected ? colors.primary : ON_COLOR }]}
           numberOfLines={1}
         >
@@ -66,15 +68,20 @@ export const WrongBookRow = memo(function WrongBookRow({
       <View style={styles.body}>
         <View style={styles.headLine}>
           <Text
+            selectable={false}
             style={[styles.headword, { color: headwordColor }]}
             numberOfLines={1}
             ellipsizeMode="tail"
           >
             {headword}
           </Text>
-          <Text style={[styles.count, { color: countColor }]}>{`${count} 次`}</Text>
+          <Text
+            selectable={false}
+            style={[styles.count, { color: countColor }]}
+          >{`${count} 次`}</Text>
         </View>
         <Text
+          selectable={false}
           style={[styles.meaning, { color: detailColor }]}
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -82,6 +89,7 @@ export const WrongBookRow = memo(function WrongBookRow({
           {meaning}
         </Text>
         <Text
+          selectable={false}
           style={[styles.phonetic, { color: phoneticColor }]}
           numberOfLines={1}
           ellipsizeMode="tail"
