@@ -27,7 +27,12 @@ type WatchResult = {
 
 type LongTask = { start: number; duration: number }
 
-export type BaselineSample = { loadMs: number; parseMs: number[]; heapBytes: number }
+export type BaselineSample = {
+  loadMs: number
+  parseMs: number[]
+  heapBytes: number
+  booksFetchedMs: number
+}
 
 export type AppLoadSample = {
   firstScreenMs: number
@@ -37,6 +42,8 @@ export type AppLoadSample = {
   /** JS bytes the page fetched before it asked for the first book. */
   scriptBytesBeforeBooks: number
   bundleFetchedMs: number
+  booksRequestedMs: number
+  booksFetchedMs: number
   errors: string[]
 }
 
@@ -146,8 +153,20 @@ async function measureBaseline(
       error?: string
     }
     if (baseline.error) throw new Error(`baseline page failed: ${baseline.error}`)
+    const booksFetchedMs = await page.evaluate(() =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      ),
+    )
     const heapBytes = await measureHeap(cdp)
-    return { loadMs: baseline.loadedAt ?? NaN, parseMs: baseline.parseMs ?? [], heapBytes }
+    return {
+      loadMs: baseline.loadedAt ?? NaN,
+      parseMs: baseline.parseMs ?? [],
+      heapBytes,
+      booksFetchedMs,
+    }
   })
 }
 
@@ -178,9 +197,8 @@ async function measureAppLoad(browser: Browser, origin: string): Promise<AppLoad
           bytes: entry.decodedBodySize,
         })),
     )
-    const firstBook = Math.min(
-      ...resources.filter((r) => r.name.includes('.wordbook')).map((r) => r.start),
-    )
+    const books = resources.filter((r) => r.name.includes('.wordbook'))
+    const firstBook = Math.min(...books.map((r) => r.start))
     const scripts = resources.filter(
       (r) => (r.type === 'script' || r.name.endsWith('.js')) && r.start < firstBook,
     )
@@ -194,6 +212,8 @@ async function measureAppLoad(browser: Browser, origin: string): Promise<AppLoad
       heapBytes,
       scriptBytesBeforeBooks: scripts.reduce((sum, r) => sum + r.bytes, 0),
       bundleFetchedMs: Math.max(...scripts.map((r) => r.end)),
+      booksRequestedMs: firstBook,
+      booksFetchedMs: Math.max(...books.map((r) => r.end)),
       errors,
     }
   })

@@ -14,8 +14,9 @@ export type BuildInfo = {
 }
 
 /** Exports the production web build into dir; throws with the export's output when it fails. */
-export function exportWebBuild(projectRoot: string, dir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+export function exportWebBuild(projectRoot: string, dir: string, extraArgs: string[] = []): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...extraArgs]
+  const result = spawnSync('npx', args, {
     cwd: projectRoot,
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',

@@ -156,7 +156,12 @@ function gitCommit(): string {
   }
 }
 
+function sum(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0)
+}
+
 function loadFigures(runs: readonly LoadRun[]): Figure[] {
+  const each = (pick: (run: LoadRun) => number) => runs.map(pick)
   const baseline = runs.map((run) => run.baseline.loadMs)
   const booksLoaded = runs.map((run) => run.app.booksLoadedMs)
   const firstCard = runs.map((run) => run.app.firstCardMs)
@@ -174,16 +179,34 @@ function loadFigures(runs: readonly LoadRun[]): Figure[] {
   return [
     figure('baseline-load', 'book load baseline (blank page fetch+parse)', 'ms', baseline),
     figure(
+      'baseline-fetched',
+      '  of which books fetched (responseEnd)',
+      'ms',
+      each((run) => run.baseline.booksFetchedMs),
+    ),
+    figure(
       'baseline-parse',
       '  of which JSON.parse of both books',
       'ms',
-      runs.map((run) => run.baseline.parseMs.reduce((a, b) => a + b, 0)),
+      each((run) => sum(run.baseline.parseMs)),
     ),
     figure(
       'bundle-fetched',
       'app: main bundle fetched',
       'ms',
-      runs.map((run) => run.app.bundleFetchedMs),
+      each((run) => run.app.bundleFetchedMs),
+    ),
+    figure(
+      'books-requested',
+      'app: books requested',
+      'ms',
+      each((run) => run.app.booksRequestedMs),
+    ),
+    figure(
+      'books-fetched',
+      'app: books fetched (responseEnd)',
+      'ms',
+      each((run) => run.app.booksFetchedMs),
     ),
     figure('first-screen', 'first screen (title + mode switch)', 'ms', firstScreen),
     figure('first-screen-lead', 'first screen ahead of books-loaded', 'ms', screenLead, {

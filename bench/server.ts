@@ -11,7 +11,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
-  '.wordbook': 'application/json; charset=utf-8',
+  // What a static host sends for an unknown extension. A text type would also make the DevTools
+  // network agent that Playwright enables decode every book once more on the main thread.
+  '.wordbook': 'application/octet-stream',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
