@@ -10,6 +10,8 @@ export function yieldToEventLoop(): Promise<void> {
   if (!channel) {
     channel = new MessageChannel()
     channel.port1.onmessage = () => waiting.shift()?.()
+    // Under Node an open port would keep the process alive; browsers have no unref.
+    ;(channel.port1 as MessagePort & { unref?: () => void }).unref?.()
   }
   const port = channel.port2
   return new Promise((resolve) => {
