@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore } from 'react'
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
@@ -73,6 +73,16 @@ export function ConfirmDialogHost() {
   const handleDismiss = () => {
     if (request) close(request)
   }
+
+  // The web Modal only hears Escape once its fade-in has ended; a quick Escape must close it too.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !request || typeof document === 'undefined') return
+    const handleKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close(request)
+    }
+    document.addEventListener('keyup', handleKey)
+    return () => document.removeEventListener('keyup', handleKey)
+  }, [request])
 
   const handleChoose = (button: ConfirmButton) => {
     // A second tap, or a tap during the fade-out, finds the dialog already closed and does nothing.

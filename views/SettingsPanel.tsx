@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   days: {
-    paddingHorizontal: 4,
+    paddingHorizontal: 14,
   },
   dayRow: {
     flexDirection: 'row',

@@ -11,7 +11,7 @@ export default function SettingsScreen() {
   return (
     <ScrollView
       style={[styles.page, { backgroundColor: colors.background }]}
-      contentContainerStyle={[styles.content, { paddingTop: insets.top + 14 }]}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         设置
@@ -23,6 +23,7 @@ export default function SettingsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  title: { fontSize: 22, fontWeight: '700', marginBottom: 12 },
+  // Same frame and title as the study tab, so switching tabs keeps the header still.
+  content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  title: { fontSize: 30, fontWeight: '800', letterSpacing: 0.5 },
 })
