@@ -58,7 +58,10 @@ export type DragInProgress = {
 }
 
 /** Puts a finger down on the view; move it with the returned handle. */
-export function startDrag(view: HostLike, start: Point = { pageX: 200, pageY: 300 }): DragInProgress {
+export function startDrag(
+  view: HostLike,
+  start: Point = { pageX: 200, pageY: 300 },
+): DragInProgress {
   let current = start
   let isClaimed = false
   act(() => {

@@ -1,6 +1,8 @@
 import { Stack } from 'expo-router'
+import { useEffect } from 'react'
 
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
+import { startSavedState } from '@/store/savedState'
 import { Bootstrap } from '@/views/Bootstrap'
 
 // Idle work (recording an answer, the detail page's long sections) waits for pushes and pops.
@@ -10,6 +12,10 @@ const stackListeners = {
 }
 
 export default function RootLayout() {
+  useEffect(() => {
+    startSavedState()
+  }, [])
+
   return (
     <>
       <Bootstrap />

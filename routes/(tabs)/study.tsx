@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useAppStore } from '@/store/AppStore'
+import { startSavedState } from '@/store/savedState'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { StudyDeck } from '@/views/StudyDeck'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'
@@ -12,16 +13,21 @@ export default function StudyScreen() {
   const insets = useSafeAreaInsets()
 
   // The page lives for the whole run, so this puts the app into drill mode once per start; the
-  // drill deck goes on at its stored position.
+  // drill deck goes on at its stored position. The saved mode is read back asynchronously, so
+  // drill is set again once that read has settled: the app always opens in drill mode.
   const hasShown = useRef(false)
   useEffect(() => {
     if (hasShown.current) return
     hasShown.current = true
-    useAppStore.getState().setStudyMode('刷词')
+    const enterDrill = () => useAppStore.getState().setStudyMode('刷词')
+    enterDrill()
+    const savedState = startSavedState()
+    if (savedState.status() === 'restoring') void savedState.restored.then(enterDrill)
   }, [])
 
   return (
     <View
+      testID="study-page"
       style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top + 16 }]}
     >
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
