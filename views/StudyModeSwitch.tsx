@@ -26,7 +26,7 @@ export function StudyModeSwitch() {
             testID={`study-mode-${mode}`}
             accessibilityRole="button"
             accessibilityLabel={mode}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => handlePress(mode)}
             style={({ pressed }) => [
               styles.button,

@@ -1,0 +1,118 @@
+// Shared pieces of the browser tests: a `test` that fails on any uncaught page error, and the
+// steps a learner takes on the study tab.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+import { expect, test as base, type Locator, type Page } from '@playwright/test'
+
+export { expect }
+
+export const STORAGE_KEY = 'quillmoor-app'
+export const SCREENSHOT_DIR = 'e2e-results/screenshots'
+export const CET4_TOTAL = 7508
+
+/** Computed colours of the palettes, as the browser reports them. */
+export const RGB = {
+  light: { background: 'rgb(248, 250, 252)', surface: 'rgb(255, 255, 255)' },
+  dark: { background: 'rgb(15, 23, 42)', surface: 'rgb(30, 41, 59)' },
+  white: 'rgb(255, 255, 255)',
+} as const
+
+/** Every test collects uncaught page errors and fails at its end if there was any. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`))
+      await use(errors)
+      expect(errors, 'uncaught errors in the page').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+
+/** Fields of the saved record to start from; written before the app starts. */
+export type SeedState = Record<string, unknown>
+
+/** Writes a saved record into localStorage before any script of the app runs. */
+export async function seedSavedState(page: Page, state: SeedState): Promise<void> {
+  await page.addInitScript(
+    ([key, record]) => {
+      if (location.protocol !== 'http:') return
+      // Only on the first load, so a reload finds what the app itself saved.
+      if (sessionStorage.getItem('e2e-seeded') === null) {
+        localStorage.setItem(key, record)
+        sessionStorage.setItem('e2e-seeded', '1')
+      }
+    },
+    [STORAGE_KEY, JSON.stringify({ version: 1, state })] as const,
+  )
+}
+
+/** The saved record's fields as the app last wrote them, or undefined before any write. */
+export async function readSavedState(page: Page): Promise<Record<string, unknown> | undefined> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)
+  if (text === null) return undefined
+  const record = JSON.parse(text) as { state?: Record<string, unknown> }
+  return record.state ?? (record as Record<string, unknown>)
+}
+
+/** Opens the app at a path and waits until the study card shows a word of the loaded books. */
+export async function openStudy(page: Page, path = '/'): Promise<void> {
+  await page.goto(path)
+  await expect(page.getByTestId('study-headword')).toBeVisible()
+  await expect(page.getByTestId('study-progress')).toHaveText(new RegExp(`/ ${CET4_TOTAL}$`), {
+    timeout: 60_000,
+  })
+  await expect(page.getByTestId('study-headword')).not.toHaveText('暂无单词')
+}
+
+export async function openTab(page: Page, tab: 'wrong-book' | 'study' | 'settings') {
+  await page.getByTestId(`tab-${tab}`).click()
+}
+
+export function headword(page: Page): Locator {
+  return page.getByTestId('study-headword')
+}
+
+export async function headwordText(page: Page): Promise<string> {
+  return (await headword(page).textContent()) ?? ''
+}
+
+/**
+ * Drags the study card with the mouse from its headword by dx, dy in small steps, as a hand
+ * would; the responder sees one jump otherwise.
+ */
+export async function dragCard(page: Page, dx: number, dy = 0, steps = 24): Promise<void> {
+  const box = await headword(page).boundingBox()
+  if (!box) throw new Error('the study card is not on the screen')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x + dx, y + dy, { steps })
+  await page.mouse.up()
+}
+
+/** The card's horizontal offset from its transform, 0 at rest. */
+export async function cardOffset(page: Page): Promise<number> {
+  return page.getByTestId('study-card').evaluate((element) => {
+    const transform = getComputedStyle(element).transform
+    if (!transform || transform === 'none') return 0
+    return new DOMMatrixReadOnly(transform).m41
+  })
+}
+
+export async function backgroundOf(target: Locator): Promise<string> {
+  return target.evaluate((element) => getComputedStyle(element).backgroundColor)
+}
+
+export async function colorOf(target: Locator): Promise<string> {
+  return target.evaluate((element) => getComputedStyle(element).color)
+}
+
+/** Saves a full-page screenshot under e2e-results/screenshots. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
+}
