@@ -1,13 +1,16 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 
-import { launchBrowser, measureHeap, newPhoneContext, openPage } from './browser'
+import { launchBrowser, newPhoneContext, openPage } from './browser'
+import { RawBrowser } from './cdp'
 import { STORAGE_KEY } from './record'
 import { BASELINE_PATH } from './server'
 import { summarizeTasks, TASK_TRACE_CATEGORIES, type TaskSummary } from './trace'
 
 const PROBE_PATH = join(__dirname, 'page', 'probe.js')
+const PROBE_SOURCE = readFileSync(PROBE_PATH, 'utf8')
 const LOAD_TIMEOUT_MS = 60_000
 
 export type WatchSpec = {
@@ -125,98 +128,91 @@ async function waitForFirstCard(page: Page): Promise<void> {
   })
 }
 
-async function markTime(page: Page, name: string): Promise<number> {
-  return page.evaluate(
-    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? NaN,
-    name,
-  )
-}
-
 /** Lets deferred start-up work (idle tasks, the restore, the first writes) finish. */
 async function settle(page: Page, ms: number): Promise<void> {
   await page.waitForTimeout(ms)
 }
 
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+const BOOKS_LOADED = "performance.getEntriesByName('books-loaded').length > 0"
+
+type ResourceRow = { name: string; type: string; start: number; end: number; bytes: number }
+
+const RESOURCES = `performance.getEntriesByType('resource').map((entry) => ({
+  name: entry.name,
+  type: entry.initiatorType,
+  start: entry.startTime,
+  end: entry.responseEnd,
+  bytes: entry.decodedBodySize,
+}))`
+
 async function measureBaseline(
-  browser: Browser,
+  browser: RawBrowser,
   origin: string,
   bookPaths: readonly string[],
 ): Promise<BaselineSample> {
-  return withContext(browser, async (context) => {
-    const { page, cdp } = await openPage(context)
-    const query = bookPaths.map((path) => `book=${encodeURIComponent(path)}`).join('&')
-    await page.goto(`${origin}${BASELINE_PATH}?${query}`)
-    await page.waitForFunction('window.__baseline', undefined, { timeout: LOAD_TIMEOUT_MS })
-    const baseline = (await page.evaluate('window.__baseline')) as {
-      loadedAt?: number
-      parseMs?: number[]
-      error?: string
-    }
-    if (baseline.error) throw new Error(`baseline page failed: ${baseline.error}`)
-    const booksFetchedMs = await page.evaluate(() =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-      ),
-    )
-    const heapBytes = await measureHeap(cdp)
-    return {
-      loadMs: baseline.loadedAt ?? NaN,
-      parseMs: baseline.parseMs ?? [],
-      heapBytes,
-      booksFetchedMs,
-    }
-  })
+  const page = await browser.newPage()
+  const query = bookPaths.map((path) => `book=${encodeURIComponent(path)}`).join('&')
+  await page.goto(`${origin}${BASELINE_PATH}?${query}`)
+  const baseline = await page.waitFor<{ loadedAt?: number; parseMs?: number[]; error?: string }>(
+    'window.__baseline',
+    LOAD_TIMEOUT_MS,
+  )
+  if (!baseline) throw new Error('baseline page did not finish')
+  if (baseline.error) throw new Error(`baseline page failed: ${baseline.error}`)
+  const resources = await page.evaluate<ResourceRow[]>(RESOURCES)
+  return {
+    loadMs: baseline.loadedAt ?? NaN,
+    parseMs: baseline.parseMs ?? [],
+    heapBytes: await page.heapBytes(),
+    booksFetchedMs: Math.max(...resources.map((r) => r.end)),
+  }
 }
 
-async function measureAppLoad(browser: Browser, origin: string): Promise<AppLoadSample> {
-  return withContext(browser, async (context) => {
-    await prepareAppContext(context)
-    const { page, cdp, errors } = await openPage(context)
-    await page.goto(`${origin}/`)
-    await waitForFirstCard(page).catch(() => undefined)
-    await page
-      .waitForFunction("performance.getEntriesByName('books-loaded').length > 0", undefined, {
-        timeout: LOAD_TIMEOUT_MS,
-      })
-      .catch(() => undefined)
-    const probe = (await page.evaluate(
-      '({ firstScreen: window.__bench.firstScreen, firstCard: window.__bench.firstCard })',
-    )) as { firstScreen?: WatchResult; firstCard?: WatchResult }
-    const booksLoadedMs = await markTime(page, 'books-loaded')
-    const resources = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((entry) => entry as PerformanceResourceTiming)
-        .map((entry) => ({
-          name: entry.name,
-          type: entry.initiatorType,
-          start: entry.startTime,
-          end: entry.responseEnd,
-          bytes: entry.decodedBodySize,
-        })),
-    )
-    const books = resources.filter((r) => r.name.includes('.wordbook'))
-    const firstBook = Math.min(...books.map((r) => r.start))
-    const scripts = resources.filter(
-      (r) => (r.type === 'script' || r.name.endsWith('.js')) && r.start < firstBook,
-    )
-    await settle(page, 1500)
-    // Without the books in memory the heap says nothing about what loading them costs.
-    const heapBytes = Number.isFinite(booksLoadedMs) ? await measureHeap(cdp) : NaN
-    return {
-      firstScreenMs: paintedAt(probe.firstScreen),
-      booksLoadedMs,
-      firstCardMs: paintedAt(probe.firstCard),
-      heapBytes,
-      scriptBytesBeforeBooks: scripts.reduce((sum, r) => sum + r.bytes, 0),
-      bundleFetchedMs: Math.max(...scripts.map((r) => r.end)),
-      booksRequestedMs: firstBook,
-      booksFetchedMs: Math.max(...books.map((r) => r.end)),
-      errors,
-    }
-  })
+async function measureAppLoad(browser: RawBrowser, origin: string): Promise<AppLoadSample> {
+  const page = await browser.newPage()
+  await page.addInitScript(PROBE_SOURCE)
+  await page.goto(`${origin}/`)
+  await page.waitFor('window.__bench && window.__bench.firstCard', LOAD_TIMEOUT_MS)
+  await page.waitFor(BOOKS_LOADED, LOAD_TIMEOUT_MS)
+  const probe = await page.evaluate<{ firstScreen?: WatchResult; firstCard?: WatchResult }>(
+    '({ firstScreen: window.__bench.firstScreen, firstCard: window.__bench.firstCard })',
+  )
+  const booksLoadedMs = await page.evaluate<number | null>(
+    "performance.getEntriesByName('books-loaded')[0]?.startTime ?? null",
+  )
+  const resources = await page.evaluate<ResourceRow[]>(RESOURCES)
+  const books = resources.filter((r) => r.name.includes('.wordbook'))
+  const firstBook = Math.min(...books.map((r) => r.start))
+  const scripts = resources.filter(
+    (r) => (r.type === 'script' || r.name.endsWith('.js')) && r.start < firstBook,
+  )
+  await sleep(1500)
+  // Without the books in memory the heap says nothing about what loading them costs.
+  const heapBytes = booksLoadedMs === null ? NaN : await page.heapBytes()
+  return {
+    firstScreenMs: paintedAt(probe.firstScreen),
+    booksLoadedMs: booksLoadedMs ?? NaN,
+    firstCardMs: paintedAt(probe.firstCard),
+    heapBytes,
+    scriptBytesBeforeBooks: scripts.reduce((sum, r) => sum + r.bytes, 0),
+    bundleFetchedMs: Math.max(...scripts.map((r) => r.end)),
+    booksRequestedMs: firstBook,
+    booksFetchedMs: Math.max(...books.map((r) => r.end)),
+    errors: page.errors,
+  }
+}
+
+async function withRawBrowser<T>(run: (browser: RawBrowser) => Promise<T>): Promise<T> {
+  const browser = await RawBrowser.launch()
+  try {
+    return await run(browser)
+  } finally {
+    await browser.close()
+  }
 }
 
 export type LoadRun = { baseline: BaselineSample; app: AppLoadSample }
@@ -227,7 +223,7 @@ export async function runLoad(
   bookPaths: readonly string[],
   appFirst: boolean,
 ): Promise<LoadRun> {
-  return withBrowser(async (browser) => {
+  return withRawBrowser(async (browser) => {
     if (appFirst) {
       const app = await measureAppLoad(browser, origin)
       const baseline = await measureBaseline(browser, origin, bookPaths)
@@ -246,48 +242,38 @@ export type ResponsivenessRun = {
   errors: string[]
 }
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-}
-
 /** An app start with the CPU slowed down, its tasks taken from long-task entries and a trace. */
 export async function runResponsiveness(origin: string, rate: number): Promise<ResponsivenessRun> {
-  return withBrowser((browser) =>
-    withContext(browser, async (context) => {
-      await prepareAppContext(context)
-      const { page, cdp, errors } = await openPage(context)
-      await throttle(cdp, rate)
-      await browser.startTracing(page, { categories: TASK_TRACE_CATEGORIES })
-      let trace: Buffer | undefined
-      try {
-        await page.goto(`${origin}/`, { timeout: LOAD_TIMEOUT_MS * 2 })
-        await page
-          .waitForFunction('window.__bench && window.__bench.firstCard', undefined, {
-            timeout: LOAD_TIMEOUT_MS * 2,
-          })
-          .catch(() => undefined)
-      } finally {
-        trace = await browser.stopTracing()
-      }
-      const probe = (await page.evaluate(
-        '({ firstCard: window.__bench.firstCard, longTasks: window.__bench.longTasks })',
-      )) as { firstCard?: WatchResult; longTasks?: LongTask[] }
-      const firstCardMs = paintedAt(probe.firstCard)
-      const inWindow = (probe.longTasks ?? []).filter((task) => task.start < firstCardMs)
-      return {
-        firstCardMs,
-        observer: probe.longTasks
-          ? {
-              longestMs: Math.max(0, ...inWindow.map((task) => task.duration)),
-              blockingMs: inWindow.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
-              count: inWindow.length,
-            }
-          : undefined,
-        trace: Number.isFinite(firstCardMs) ? summarizeTasks(trace, 'bench-first-card') : undefined,
-        errors,
-      }
-    }),
-  )
+  return withRawBrowser(async (browser) => {
+    const page = await browser.newPage()
+    await page.addInitScript(PROBE_SOURCE)
+    await page.send('Emulation.setCPUThrottlingRate', { rate })
+    const stopTracing = await browser.startTracing(TASK_TRACE_CATEGORIES)
+    let trace: Buffer
+    try {
+      await page.goto(`${origin}/`)
+      await page.waitFor('window.__bench && window.__bench.firstCard', LOAD_TIMEOUT_MS * 2)
+    } finally {
+      trace = await stopTracing()
+    }
+    const probe = await page.evaluate<{ firstCard?: WatchResult; longTasks?: LongTask[] }>(
+      '({ firstCard: window.__bench.firstCard, longTasks: window.__bench.longTasks })',
+    )
+    const firstCardMs = paintedAt(probe.firstCard)
+    const inWindow = (probe.longTasks ?? []).filter((task) => task.start < firstCardMs)
+    return {
+      firstCardMs,
+      observer: probe.longTasks
+        ? {
+            longestMs: Math.max(0, ...inWindow.map((task) => task.duration)),
+            blockingMs: inWindow.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0),
+            count: inWindow.length,
+          }
+        : undefined,
+      trace: Number.isFinite(firstCardMs) ? summarizeTasks(trace, 'bench-first-card') : undefined,
+      errors: page.errors,
+    }
+  })
 }
 
 export type FlowRun = { answerMs: number[]; nextMs: number[]; errors: string[]; note?: string }

@@ -34,10 +34,10 @@ export function findChromium(): string {
 }
 
 /**
- * A new Chromium with its own temporary profile. Background services are off so they do not
- * compete with the page; precise memory info and exposed gc serve the heap figures.
+ * Flags for every Chromium of the benchmark. Background services are off so they do not compete
+ * with the page; precise memory info and exposed gc serve the heap figures.
  */
-export async function launchBrowser(): Promise<Browser> {
+export function chromiumArgs(): string[] {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -47,7 +47,12 @@ export async function launchBrowser(): Promise<Browser> {
     '--js-flags=--expose-gc',
   ]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath: findChromium(), headless: true, args })
+  return args
+}
+
+/** A new Chromium driven by Playwright, with its own temporary profile. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() })
 }
 
 /** A phone-sized context, the size the app is designed for, with Chinese as the locale. */
@@ -68,12 +73,4 @@ export async function openPage(context: BrowserContext): Promise<PageWithSession
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   return { page, cdp, errors }
-}
-
-/** Collects garbage in the page and gives the used JS heap in bytes. */
-export async function measureHeap(cdp: CDPSession): Promise<number> {
-  // Several passes: the first can leave weakly held and finalizable objects for the next.
-  for (let pass = 0; pass < 3; pass += 1) await cdp.send('HeapProfiler.collectGarbage')
-  const usage = await cdp.send('Runtime.getHeapUsage')
-  return usage.usedSize
 }

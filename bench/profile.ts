@@ -4,6 +4,8 @@
 //   tsx bench/profile.ts start [--cpu=4]       navigation → first card painted
 //   tsx bench/profile.ts wrong-tab [--words=2000]  press on the wrong-word tab → last row
 //   tsx bench/profile.ts answer               one "不认识" press → detail headword, then "下一个"
+//
+// --dir=<export> profiles an existing export (with .map files beside its scripts) instead.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -136,12 +138,14 @@ async function waitForCard(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const scenario = process.argv[2] ?? 'start'
-  if (!process.argv.includes('--no-build')) {
+  const dirArg = process.argv.find((arg) => arg.startsWith('--dir='))
+  const dir = dirArg ? resolve(dirArg.slice('--dir='.length)) : PROFILE_DIR
+  if (!dirArg && !process.argv.includes('--no-build')) {
     process.stderr.write('[profile] exporting the web build with source maps\n')
     exportWebBuild(PROJECT_ROOT, PROFILE_DIR, ['--source-maps', 'external'])
   }
-  const maps = sourceMaps(PROFILE_DIR)
-  const server = await startStaticServer(PROFILE_DIR)
+  const maps = sourceMaps(dir)
+  const server = await startStaticServer(dir)
   const browser = await launchBrowser()
   try {
     const context = await newPhoneContext(browser)

@@ -36,6 +36,8 @@ type Options = {
   quick: boolean
   build: boolean
   only: Set<string> | undefined
+  /** An export to measure instead of building one, for comparing a prototype. */
+  dir: string | undefined
 }
 
 type Figure = {
@@ -51,10 +53,12 @@ type Figure = {
 
 function parseOptions(argv: readonly string[]): Options {
   const only = argv.find((arg) => arg.startsWith('--only='))
+  const dir = argv.find((arg) => arg.startsWith('--dir='))
   return {
     quick: argv.includes('--quick'),
-    build: !argv.includes('--no-build'),
+    build: !argv.includes('--no-build') && !dir,
     only: only ? new Set(only.slice('--only='.length).split(',')) : undefined,
+    dir: dir ? resolve(dir.slice('--dir='.length)) : undefined,
   }
 }
 
@@ -393,11 +397,12 @@ async function main(): Promise<void> {
   const started = Date.now()
   mkdirSync(RESULTS_DIR, { recursive: true })
 
+  const webDir = options.dir ?? WEB_DIR
   if (options.build) {
     log('exporting the web build')
-    exportWebBuild(PROJECT_ROOT, WEB_DIR)
+    exportWebBuild(PROJECT_ROOT, webDir)
   }
-  const build = inspectBuild(WEB_DIR)
+  const build = inspectBuild(webDir)
   const figures: Figure[] = []
   const details: Record<string, unknown> = {
     scripts: build.scripts,
@@ -423,8 +428,8 @@ async function main(): Promise<void> {
     ),
   )
 
-  const server = await startStaticServer(WEB_DIR)
-  log(`serving ${WEB_DIR} at ${server.origin}`)
+  const server = await startStaticServer(webDir)
+  log(`serving ${webDir} at ${server.origin}`)
   try {
     if (wants(options, 'load')) {
       const loadRuns: LoadRun[] = []
@@ -540,7 +545,7 @@ async function main(): Promise<void> {
     figures: figures.map(({ summary, ...rest }) => ({ ...rest, ...summary })),
     details,
   }
-  const out = join(RESULTS_DIR, 'latest.json')
+  const out = join(RESULTS_DIR, options.dir ? 'prototype.json' : 'latest.json')
   writeFileSync(out, JSON.stringify(report, null, 2) + '\n')
   log(`wrote ${out} in ${report.seconds} s`)
   const failed = figures.filter((item) => item.pass === false).length

@@ -15,8 +15,10 @@ type TraceEvent = {
   ts: number
   dur?: number
   cat?: string
-  args?: { name?: string; data?: { documentLoaderURL?: string } }
+  args?: { name?: string; data?: { documentLoaderURL?: string; url?: string } }
 }
+
+export type LongTaskDetail = { atMs: number; ms: number; inside: string }
 
 export type TaskSummary = {
   /** Longest main-thread task between navigation start and the mark, in ms. */
@@ -28,6 +30,48 @@ export type TaskSummary = {
   /** Sum over tasks of their time beyond 50 ms. */
   blockingMs: number
   taskCount: number
+  /** The longest tasks with what took their time, for diagnosis. */
+  longest: LongTaskDetail[]
+}
+
+// Timeline events that say what a task was doing.
+const WORK_NAMES = new Set([
+  'EvaluateScript',
+  'FunctionCall',
+  'RunMicrotasks',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'ParseHTML',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'MajorGC',
+  'MinorGC',
+])
+
+function describe(task: TraceEvent, events: readonly TraceEvent[]): string {
+  const end = task.ts + (task.dur ?? 0)
+  const spent = new Map<string, number>()
+  let coveredUntil = -Infinity
+  for (const event of events) {
+    if (event.ts < task.ts || event.ts >= end || !WORK_NAMES.has(event.name)) continue
+    // Only the outermost work event counts, so nested script time is not summed twice.
+    if (event.ts < coveredUntil && event.name !== 'Layout' && event.name !== 'UpdateLayoutTree') {
+      continue
+    }
+    coveredUntil = Math.max(coveredUntil, event.ts + (event.dur ?? 0))
+    const url = (event.args?.data as { url?: string } | undefined)?.url
+    const key =
+      event.name === 'EvaluateScript' && url ? `EvaluateScript ${url.split('/').pop()}` : event.name
+    spent.set(key, (spent.get(key) ?? 0) + (event.dur ?? 0) / 1000)
+  }
+  return [...spent]
+    .sort((a, b) => b[1] - a[1])
+    .filter(([, ms]) => ms >= 1)
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
+    .join(', ')
 }
 
 function parseEvents(trace: Buffer): TraceEvent[] {
@@ -79,10 +123,12 @@ export function summarizeTasks(trace: Buffer, endMark: string): TaskSummary | un
   let longTaskCount = 0
   let taskCount = 0
   let coveredUntil = -Infinity
+  const outer: TraceEvent[] = []
   for (const task of tasks) {
     const taskEnd = task.ts + (task.dur ?? 0)
     if (task.ts < coveredUntil) continue
     coveredUntil = taskEnd
+    outer.push(task)
     taskCount += 1
     const ms = (task.dur ?? 0) / 1000
     if (ms > longestMs) {
@@ -92,5 +138,17 @@ export function summarizeTasks(trace: Buffer, endMark: string): TaskSummary | un
     if (ms >= 50) longTaskCount += 1
     blockingMs += Math.max(0, ms - 50)
   }
-  return { longestMs, longestAtMs, longTaskCount, blockingMs, taskCount }
+  const work = events
+    .filter((event) => `${event.pid}:${event.tid}` === thread && event.ph === 'X')
+    .sort((a, b) => a.ts - b.ts)
+  const longest = outer
+    .filter((task) => (task.dur ?? 0) >= 50_000)
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 8)
+    .map((task) => ({
+      atMs: (task.ts - start) / 1000,
+      ms: (task.dur ?? 0) / 1000,
+      inside: describe(task, work),
+    }))
+  return { longestMs, longestAtMs, longTaskCount, blockingMs, taskCount, longest }
 }
