@@ -3,6 +3,7 @@ import {
   RGB,
   backgroundOf,
   cardOffset,
+  colorOf,
   dragCard,
   expect,
   headword,
@@ -12,6 +13,7 @@ import {
   readSavedState,
   saveScreenshot,
   seedSavedState,
+  tabBarBackground,
   test,
 } from './support'
 
@@ -245,6 +247,11 @@ test.describe('dark mode', () => {
     await openStudy(page)
     await expect.poll(() => backgroundOf(page.getByTestId('study-page'))).toBe(RGB.dark.background)
     expect(await backgroundOf(page.getByTestId('study-card'))).toBe(RGB.dark.surface)
+    expect(await tabBarBackground(page)).toBe(RGB.dark.surface)
+    expect(await colorOf(page.getByTestId('tab-study').getByText('学习'))).toBe(RGB.dark.primary)
+    expect(await colorOf(page.getByTestId('tab-settings').getByText('设置'))).toBe(
+      RGB.dark.textSecondary,
+    )
     await saveScreenshot(page, 'study-dark')
 
     await page.getByRole('button', { name: '不认识' }).click()
@@ -260,9 +267,12 @@ test.describe('dark mode', () => {
     await page.emulateMedia({ colorScheme: 'dark' })
     await openStudy(page)
     await expect.poll(() => backgroundOf(page.getByTestId('study-page'))).toBe(RGB.dark.background)
+    expect(await tabBarBackground(page)).toBe(RGB.dark.surface)
     await page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(() => backgroundOf(page.getByTestId('study-page'))).toBe(RGB.light.background)
     expect(await backgroundOf(page.getByTestId('study-card'))).toBe(RGB.light.surface)
+    expect(await tabBarBackground(page)).toBe(RGB.light.surface)
+    expect(await colorOf(page.getByTestId('tab-study').getByText('学习'))).toBe(RGB.light.primary)
   })
 
   test('choosing "深色模式" in the settings recolours the study page at once', async ({ page }) => {

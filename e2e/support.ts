@@ -13,8 +13,18 @@ export const CET4_TOTAL = 7508
 
 /** Computed colours of the palettes, as the browser reports them. */
 export const RGB = {
-  light: { background: 'rgb(248, 250, 252)', surface: 'rgb(255, 255, 255)' },
-  dark: { background: 'rgb(15, 23, 42)', surface: 'rgb(30, 41, 59)' },
+  light: {
+    background: 'rgb(248, 250, 252)',
+    surface: 'rgb(255, 255, 255)',
+    primary: 'rgb(37, 99, 235)',
+    textSecondary: 'rgb(51, 65, 85)',
+  },
+  dark: {
+    background: 'rgb(15, 23, 42)',
+    surface: 'rgb(30, 41, 59)',
+    primary: 'rgb(59, 130, 246)',
+    textSecondary: 'rgb(203, 213, 225)',
+  },
   white: 'rgb(255, 255, 255)',
 } as const
 
@@ -109,6 +119,17 @@ export async function backgroundOf(target: Locator): Promise<string> {
 
 export async function colorOf(target: Locator): Promise<string> {
   return target.evaluate((element) => getComputedStyle(element).color)
+}
+
+/** The background of the tab bar: the first painted box around the tab buttons. */
+export async function tabBarBackground(page: Page): Promise<string> {
+  return page.getByTestId('tab-study').evaluate((element) => {
+    for (let node = element.parentElement; node; node = node.parentElement) {
+      const color = getComputedStyle(node).backgroundColor
+      if (color !== 'rgba(0, 0, 0, 0)' && color !== 'transparent') return color
+    }
+    return 'none'
+  })
 }
 
 /** Saves a full-page screenshot under e2e-results/screenshots. */

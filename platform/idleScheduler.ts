@@ -1,5 +1,6 @@
 // Deferred work that must not compete with a screen transition or a finger on the screen:
 // recording an answer, drawing the long sections of a detail page.
+import { Platform } from 'react-native'
 
 export type IdleTaskHandle = { cancel(): void }
 
@@ -7,9 +8,10 @@ type QueuedTask = { run: () => void; isDone: boolean }
 
 type IdleDeadlineLike = { didTimeout?: boolean; timeRemaining(): number }
 
-// The web stack does not animate and emits no transition events, and a native transition can be
-// cut short without its end event; a transition is taken as over after this long.
-export const TRANSITION_SAFETY_MS = 500
+// The web stack does not animate and emits no transition events, so there a push is over once the
+// new page has had a frame or two; a native transition can end without its end event, so there
+// the wait outlasts the push animation.
+export const TRANSITION_SAFETY_MS = Platform.OS === 'web' ? 120 : 600
 // A touch whose end never reaches us (released outside the card, taken by the browser) must not
 // hold the queue for good.
 export const TOUCH_SAFETY_MS = 2000

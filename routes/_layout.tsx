@@ -1,9 +1,15 @@
 import { Stack } from 'expo-router'
 import { useEffect } from 'react'
+import { Platform } from 'react-native'
 
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
 import { startSavedState } from '@/store/savedState'
 import { Bootstrap } from '@/views/Bootstrap'
+
+// Screen readers pick their voice by the page language; every text of the app is Chinese.
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.documentElement.lang = 'zh-CN'
+}
 
 // Idle work (recording an answer, the detail page's long sections) waits for pushes and pops.
 const stackListeners = {
