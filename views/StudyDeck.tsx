@@ -158,14 +158,23 @@ export function StudyDeck() {
       <Text
         testID="study-book-label"
         selectable={false}
-        style={[styles.headerText, { color: colors.textSecondary }]}
+        style={[
+          styles.headerText,
+          styles.chip,
+          { color: colors.textSecondary, backgroundColor: colors.background },
+        ]}
       >
         {selectedBook?.bookId ?? '未选择词书'}
       </Text>
       <Text
         testID="study-progress"
         selectable={false}
-        style={[styles.headerText, styles.progressText, { color: colors.textSecondary }]}
+        style={[
+          styles.headerText,
+          styles.chip,
+          styles.progressText,
+          { color: colors.textSecondary, backgroundColor: colors.background },
+        ]}
       >
         {isReview ? `${bookCompleted} / ${bookTotal}` : progressText}
       </Text>
@@ -299,11 +308,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 24,
     padding: 20,
-    shadowColor: '#0f172a',
-    shadowOpacity: 0.08,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 3,
+    boxShadow: '0 8px 24px rgba(15, 23, 42, 0.08)',
     userSelect: 'none',
   },
   tapArea: {
@@ -319,6 +324,12 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '600',
     letterSpacing: 0.3,
+  },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    overflow: 'hidden',
   },
   progressText: {
     fontVariant: ['tabular-nums'],
