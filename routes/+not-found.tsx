@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar'
 import { StyleSheet, Text, View } from 'react-native'
 
 // Fixed colours: this page stays the same in light and dark mode.
@@ -8,6 +9,7 @@ const MESSAGE_COLOR = '#64748b'
 export default function NotFoundScreen() {
   return (
     <View testID="not-found-page" style={styles.page}>
+      <StatusBar style="dark" />
       <Text accessibilityRole="header" style={styles.title}>
         页面不存在
       </Text>
