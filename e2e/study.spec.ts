@@ -104,6 +104,29 @@ test.describe('dragging the card', () => {
     await expect(page.getByTestId('study-progress')).toHaveText(`0 / ${CET4_TOTAL}`)
   })
 
+  test('a drag that begins on a button answers once', async ({ page }) => {
+    await openStudy(page)
+    const word = await headwordText(page)
+    const box = await page.getByTestId('study-unknown-button').boundingBox()
+    if (!box) throw new Error('no button')
+    const x = box.x + 10
+    const y = box.y + box.height / 2
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    // Ends still on the button, so the browser also clicks it.
+    await page.mouse.move(x + 95, y, { steps: 20 })
+    await page.mouse.up()
+
+    await expect(page.getByTestId('detail-headword')).toHaveText(word)
+    await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
+    await expect
+      .poll(async () => Object.values((await readSavedState(page))?.dailyStudyCounts ?? {}))
+      .toEqual([1])
+    expect(Object.values((await readSavedState(page))?.wrongCounts ?? {})).toEqual([1])
+    await page.goBack()
+    await expect(page).toHaveURL(/\/study$/)
+  })
+
   test('the card follows the mouse and grows the button of the answer it would give', async ({
     page,
   }) => {
@@ -146,7 +169,7 @@ test.describe('dragging the card', () => {
       const x = box.x + box.width / 2
       const y = box.y + box.height / 2
       const cdp = await context.newCDPSession(page)
-      const touch = (type: string, px: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
         cdp.send('Input.dispatchTouchEvent', {
           type,
           touchPoints: type === 'touchEnd' ? [] : [{ x: px, y }],

@@ -42,14 +42,32 @@ function pagePoint(event: GestureResponderEvent): { pageX: number; pageY: number
   return Number.isFinite(pageX) && Number.isFinite(pageY) ? { pageX, pageY } : undefined
 }
 
-type HorizontalSwipe = {
+export type HorizontalSwipe = {
   handlers: HorizontalSwipeHandlers
+  /**
+   * True while the latest touch is, or has just ended as, a swipe. On the web a drag that begins
+   * on a button still ends in a click on it; that press must not count as a second answer.
+   */
+  isSwipeTouch: () => boolean
+}
+
+type HorizontalSwipeSession = HorizontalSwipe & {
   setCallbacks: (callbacks: HorizontalSwipeCallbacks) => void
 }
 
-function createHorizontalSwipe(initial: HorizontalSwipeCallbacks): HorizontalSwipe {
+function createHorizontalSwipe(initial: HorizontalSwipeCallbacks): HorizontalSwipeSession {
   let callbacks = initial
   let origin: TouchOrigin = { pageX: 0, pageY: 0, lastDx: 0 }
+  let isSwipe = false
+  let touchCount = 0
+
+  // The click that follows the release comes in the same task; it must still see the swipe.
+  const endSwipeSoon = () => {
+    const touch = touchCount
+    setTimeout(() => {
+      if (touch === touchCount) isSwipe = false
+    }, 0)
+  }
 
   const offsetOf = (event: GestureResponderEvent) => {
     const point = pagePoint(event)
@@ -61,7 +79,11 @@ function createHorizontalSwipe(initial: HorizontalSwipeCallbacks): HorizontalSwi
     onStartShouldSetPanResponderCapture: (event) => {
       const point = pagePoint(event)
       // A second finger must not move the origin of the swipe already under way.
-      if (point && event.nativeEvent.touches.length <= 1) origin = { ...point, lastDx: 0 }
+      if (point && event.nativeEvent.touches.length <= 1) {
+        origin = { ...point, lastDx: 0 }
+        isSwipe = false
+        touchCount += 1
+      }
       noteTouchStart()
       return false
     },
@@ -71,6 +93,7 @@ function createHorizontalSwipe(initial: HorizontalSwipeCallbacks): HorizontalSwi
       return offset !== undefined && claimsHorizontalSwipe(offset.dx, offset.dy)
     },
     onPanResponderGrant: (event) => {
+      isSwipe = true
       const offset = offsetOf(event)
       if (!offset) return
       origin.lastDx = offset.dx
@@ -83,10 +106,12 @@ function createHorizontalSwipe(initial: HorizontalSwipeCallbacks): HorizontalSwi
       callbacks.onMove(offset.dx)
     },
     onPanResponderRelease: (event) => {
+      endSwipeSoon()
       callbacks.onRelease(offsetOf(event)?.dx ?? origin.lastDx)
       noteTouchEnd()
     },
     onPanResponderTerminate: () => {
+      endSwipeSoon()
       callbacks.onCancel()
       noteTouchEnd()
     },
@@ -103,6 +128,7 @@ function createHorizontalSwipe(initial: HorizontalSwipeCallbacks): HorizontalSwi
       onPointerUp: handleTouchEnd,
       onPointerCancel: handleTouchEnd,
     },
+    isSwipeTouch: () => isSwipe,
     setCallbacks: (next) => {
       callbacks = next
     },
@@ -115,10 +141,10 @@ function createHorizontalSwipe(initial: HorizontalSwipeCallbacks): HorizontalSwi
  * The view never takes a touch at its start, so taps still reach the buttons inside it. The
  * callbacks of the latest render are the ones called.
  */
-export function useHorizontalSwipe(callbacks: HorizontalSwipeCallbacks): HorizontalSwipeHandlers {
+export function useHorizontalSwipe(callbacks: HorizontalSwipeCallbacks): HorizontalSwipe {
   const [swipe] = useState(() => createHorizontalSwipe(callbacks))
   useLayoutEffect(() => {
     swipe.setCallbacks(callbacks)
   })
-  return swipe.handlers
+  return swipe
 }

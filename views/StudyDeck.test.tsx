@@ -345,6 +345,22 @@ describe('the swipe', () => {
     spring.mockRestore()
   })
 
+  it('ignores the press that ends a swipe begun on a button', async () => {
+    installFixtureBooks()
+    render(<StudyDeck />)
+    // On the web the release of a drag that began on "不认识" is also a click on it.
+    expect(dragBy(screen.getByTestId('study-card'), 100)).toBe(true)
+    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    expect(mockPush).toHaveBeenCalledTimes(1)
+    act(() => flushIdleTasksForTests())
+    expect(useAppStore.getState().dailyStudyCounts).toEqual({ [getLocalDateKey()]: 1 })
+
+    // A press of its own afterwards counts again.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    expect(mockPush).toHaveBeenCalledTimes(2)
+  })
+
   it('rests the card at once when it answers', () => {
     installFixtureBooks()
     render(<StudyDeck />)

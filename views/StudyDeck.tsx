@@ -118,11 +118,16 @@ export function StudyDeck() {
     resetDrag()
   }
 
-  const swipeHandlers = useHorizontalSwipe({
+  const swipe = useHorizontalSwipe({
     onMove: (dx) => dragX.setValue(dx),
     onRelease: handleRelease,
     onCancel: resetDrag,
   })
+
+  // Presses that merely end a swipe begun on a button or on the tap area count for nothing.
+  const handlePress = (action: () => void) => () => {
+    if (!swipe.isSwipeTouch()) action()
+  }
 
   // The current word follows the word on the card, also after another page changed it.
   const shownWordId = shownWord?.id
@@ -196,7 +201,7 @@ export function StudyDeck() {
   return (
     <Animated.View
       testID="study-card"
-      {...swipeHandlers}
+      {...swipe.handlers}
       style={[
         styles.card,
         { backgroundColor: colors.surface, borderColor: colors.border },
@@ -210,7 +215,7 @@ export function StudyDeck() {
             accessibilityRole="button"
             accessibilityLabel={shownWord ? `${shownWord.word}，点击卡片查看详情` : '暂无单词'}
             disabled={!shownWord}
-            onPress={openDetail}
+            onPress={handlePress(openDetail)}
             style={styles.tapArea}
           >
             {header}
@@ -227,7 +232,7 @@ export function StudyDeck() {
               label="继续回顾"
               color={colors.primary}
               isDisabled={!shownWord}
-              onPress={goNext}
+              onPress={handlePress(goNext)}
             />
           </View>
         </>
@@ -245,7 +250,7 @@ export function StudyDeck() {
                 label="认识"
                 color={colors.success}
                 isDisabled={!shownWord}
-                onPress={() => goToDetailAndMark(true)}
+                onPress={handlePress(() => goToDetailAndMark(true))}
               />
             </Animated.View>
             <Animated.View
@@ -257,7 +262,7 @@ export function StudyDeck() {
                 label="不认识"
                 color={colors.danger}
                 isDisabled={!shownWord}
-                onPress={() => goToDetailAndMark(false)}
+                onPress={handlePress(() => goToDetailAndMark(false))}
               />
             </Animated.View>
           </View>
