@@ -222,8 +222,10 @@ test.describe('study modes', () => {
     await page.getByTestId('study-card-open-detail').click()
     await expect(page.getByTestId('detail-headword')).toHaveText(missed)
     await page.goBack()
+    // A swipe over the tap area moves on without opening the word.
     await dragCard(page, 120)
     await expect(headword(page)).toHaveText(missed)
+    await expect(page).toHaveURL(/\/study$/)
     await expect
       .poll(async () => (await readSavedState(page))?.deckIndex)
       .toEqual({ 刷词: 2, 错题: 0, 回顾: 2 })
