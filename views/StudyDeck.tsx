@@ -152,6 +152,7 @@ export function StudyDeck() {
     }
   }, [deckLength, studyMode])
 
+  // Review shows the book progress, never a place in the review deck.
   const progressText =
     studyMode === WRONG_MODE
       ? formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
@@ -181,7 +182,7 @@ export function StudyDeck() {
           { color: colors.textSecondary, backgroundColor: colors.background },
         ]}
       >
-        {isReview ? `${bookCompleted} / ${bookTotal}` : progressText}
+        {progressText}
       </Text>
     </View>
   )
