@@ -279,10 +279,14 @@ export async function runResponsiveness(origin: string, rate: number): Promise<R
 export type FlowRun = { answerMs: number[]; nextMs: number[]; errors: string[]; note?: string }
 
 /** Answers "不认识" on card after card and moves on with "下一个", timing each press to paint. */
-export async function runStudyFlow(origin: string, cards: number): Promise<FlowRun> {
+export async function runStudyFlow(
+  origin: string,
+  cards: number,
+  savedRecord?: unknown,
+): Promise<FlowRun> {
   return withBrowser((browser) =>
     withContext(browser, async (context) => {
-      await prepareAppContext(context)
+      await prepareAppContext(context, savedRecord)
       const { page, errors } = await openPage(context)
       await page.goto(`${origin}/`)
       await waitForFirstCard(page)

@@ -60,56 +60,100 @@ function sourceFile(source: string): string {
 }
 
 function packageOf(file: string): string {
-  const parts = file.split('/')
-  if (file.startsWith('@')) return `${parts[0]}/${parts[1]}`
-  if (
-    !file.includes('node_modules') &&
-    /^(routes|views|store|wordbooks|theme|platform)\//.test(file)
-  ) {
-    return `app:${parts[0]}`
-  }
-  return parts[0] ?? file
+  const path = file.replace(/^\//, '')
+  const parts = path.split('/')
+  if (path.startsWith('@')) return `${parts[0]}/${parts[1]}`
+  if (/^(routes|views|store|wordbooks|theme|platform)\//.test(path)) return `app:${parts[0]}`
+  return parts[0] ?? path
 }
 
+type Attributed = { name: string; file: string; pkg: string }
+
+function attribute(
+  frame: ProfileNode['callFrame'],
+  maps: Map<string, SourceMapConsumer>,
+  origin: string,
+): Attributed {
+  let file = frame.url ? frame.url.replace(origin, '') : `(${frame.functionName || 'native'})`
+  let name = frame.functionName || '(anonymous)'
+  const map = maps.get(file)
+  if (map) {
+    const original = map.originalPositionFor({
+      line: frame.lineNumber + 1,
+      column: frame.columnNumber,
+    })
+    if (original.source) {
+      file = sourceFile(original.source)
+      name = `${original.name ?? name} ${file}:${original.line}`
+    } else if (frame.lineNumber === 0) {
+      name = '(bundle top level)'
+    }
+  }
+  return { name: name.includes(' ') ? name : `${name} ${file}`, file, pkg: packageOf(file) }
+}
+
+function add(table: Map<string, number>, key: string, us: number): void {
+  table.set(key, (table.get(key) ?? 0) + us)
+}
+
+function print(title: string, table: Map<string, number>, rows: number): void {
+  process.stdout.write(`\n${title}\n`)
+  for (const [key, us] of [...table].sort((a, b) => b[1] - a[1]).slice(0, rows)) {
+    process.stdout.write(`${(us / 1000).toFixed(1).padStart(8)} ms  ${key}\n`)
+  }
+}
+
+/**
+ * Self time by package, file and function, and time by task entry point (the outermost frame of
+ * a sample: the bundle's top level, a React scheduler callback, a parse slice, ...), with the
+ * packages inside the three largest entry points.
+ */
 function report(profile: CpuProfile, maps: Map<string, SourceMapConsumer>, origin: string): void {
-  const selfUs = new Map<number, number>()
-  profile.samples.forEach((node, index) => {
-    selfUs.set(node, (selfUs.get(node) ?? 0) + (profile.timeDeltas[index] ?? 0))
-  })
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id)
+  const root = profile.nodes[0]?.id
+  const entryOf = (id: number): number => {
+    let current = id
+    while (parent.has(current) && parent.get(current) !== root) current = parent.get(current)!
+    return current
+  }
+  const attributed = new Map<number, Attributed>()
+  const attributedOf = (id: number): Attributed => {
+    let found = attributed.get(id)
+    if (!found) {
+      found = attribute(byId.get(id)!.callFrame, maps, origin)
+      attributed.set(id, found)
+    }
+    return found
+  }
   const byFunction = new Map<string, number>()
   const byFile = new Map<string, number>()
   const byPackage = new Map<string, number>()
+  const byEntry = new Map<string, number>()
+  const packagesByEntry = new Map<string, Map<string, number>>()
   let total = 0
-  for (const node of profile.nodes) {
-    const us = selfUs.get(node.id) ?? 0
-    if (us === 0) continue
+  profile.samples.forEach((id, index) => {
+    const us = profile.timeDeltas[index] ?? 0
     total += us
-    const frame = node.callFrame
-    let file = frame.url ? frame.url.replace(origin, '') : `(${frame.functionName || 'native'})`
-    let name = frame.functionName || '(anonymous)'
-    const map = maps.get(file)
-    if (map) {
-      const original = map.originalPositionFor({
-        line: frame.lineNumber + 1,
-        column: frame.columnNumber,
-      })
-      if (original.source) {
-        file = sourceFile(original.source)
-        name = `${original.name ?? name} ${file}:${original.line}`
-      }
-    }
-    const key = name.includes(' ') ? name : `${name} ${file}`
-    byFunction.set(key, (byFunction.get(key) ?? 0) + us)
-    byFile.set(file, (byFile.get(file) ?? 0) + us)
-    byPackage.set(packageOf(file), (byPackage.get(packageOf(file)) ?? 0) + us)
-  }
-  const print = (title: string, table: Map<string, number>, rows: number) => {
-    process.stdout.write(`\n${title}\n`)
-    for (const [key, us] of [...table].sort((a, b) => b[1] - a[1]).slice(0, rows)) {
-      process.stdout.write(`${(us / 1000).toFixed(1).padStart(8)} ms  ${key}\n`)
-    }
-  }
+    const self = attributedOf(id)
+    const entry = attributedOf(entryOf(id)).name
+    add(byFunction, self.name, us)
+    add(byFile, self.file, us)
+    add(byPackage, self.pkg, us)
+    add(byEntry, entry, us)
+    const inner = packagesByEntry.get(entry) ?? new Map<string, number>()
+    add(inner, self.pkg, us)
+    packagesByEntry.set(entry, inner)
+  })
   process.stdout.write(`sampled ${(total / 1000).toFixed(1)} ms\n`)
+  print('time by task entry point', byEntry, 15)
+  const largest = [...byEntry]
+    .filter(([name]) => !/^\((program|idle|garbage collector)\)/.test(name))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+  for (const [name] of largest) print(`  packages inside ${name}`, packagesByEntry.get(name)!, 10)
   print('self time by package', byPackage, 15)
   print('self time by file', byFile, 25)
   print('self time by function', byFunction, 30)

@@ -149,14 +149,23 @@ function chromiumVersion(): string {
   }
 }
 
-function gitCommit(): string {
+function git(args: string[]): string {
   try {
-    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
-      cwd: PROJECT_ROOT,
-      encoding: 'utf8',
-    }).trim()
+    return execFileSync('git', args, { cwd: PROJECT_ROOT, encoding: 'utf8' }).trim()
   } catch {
     return 'unknown'
+  }
+}
+
+/** The commit measured, and the files that differed from it when the build was made. */
+function gitState(): { commit: string; changedFiles: string[] } {
+  const changed = git(['status', '--porcelain', '--untracked-files=no'])
+  return {
+    commit: git(['rev-parse', '--short', 'HEAD']),
+    changedFiles:
+      changed === '' || changed === 'unknown'
+        ? []
+        : changed.split('\n').map((line) => line.slice(3)),
   }
 }
 
@@ -296,7 +305,8 @@ function responsivenessFigures(runs: readonly ResponsivenessRun[]): Figure[] {
   ]
 }
 
-function flowFigures(runs: readonly FlowRun[]): Figure[] {
+/** Press-to-paint figures; with a prefix they are reported without budgets. */
+function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: string }): Figure[] {
   const perRun = (pick: (run: FlowRun) => number[], q: number) =>
     runs.map((run) => quantile(pick(run), q))
   const notes = runs.flatMap((run) => (run.note ? [run.note] : []))
@@ -314,6 +324,11 @@ function flowFigures(runs: readonly FlowRun[]): Figure[] {
   return rows.map(([id, label, pick, q, limit], index) => {
     const samples = perRun(pick, q)
     const pass = atMost(summarize(samples), limit)
+    if (prefix) {
+      return figure(`${prefix.id}-${id}`, `${prefix.label}${label}`, 'ms', samples, {
+        ...(index === 0 && { note }),
+      })
+    }
     return figure(id, label, 'ms', samples, {
       budget: `≤ ${limit} ms`,
       ...(pass !== undefined && { pass }),
@@ -395,6 +410,7 @@ async function main(): Promise<void> {
   const flowRuns = options.quick ? 1 : 3
   const cards = options.quick ? 10 : 30
   const started = Date.now()
+  const source = gitState()
   mkdirSync(RESULTS_DIR, { recursive: true })
 
   const webDir = options.dir ?? WEB_DIR
@@ -449,6 +465,17 @@ async function main(): Promise<void> {
       details.responsiveness = slowRuns
       figures.push(...responsivenessFigures(slowRuns))
     }
+    const wordIds = [
+      ...readBookWordIds(PROJECT_ROOT, 'CET4'),
+      ...readBookWordIds(PROJECT_ROOT, 'CET6'),
+    ]
+    // A learner who has finished both books: every update writes this whole record.
+    const fullRecord = buildSavedRecord(wordIds, {
+      completed: wordIds.length,
+      wrong: 2000,
+      recent: 200,
+      days: 365,
+    }).record
     if (wants(options, 'flow')) {
       const flows: FlowRun[] = []
       for (let run = 0; run < flowRuns; run += 1) {
@@ -457,11 +484,11 @@ async function main(): Promise<void> {
       }
       details.flow = flows
       figures.push(...flowFigures(flows))
+      log(`study flow with a full saved record (${cards} cards)`)
+      const full = await runStudyFlow(server.origin, cards, fullRecord)
+      details.flowFullRecord = full
+      figures.push(...flowFigures([full], { id: 'full', label: '[full record] ' }))
     }
-    const wordIds = [
-      ...readBookWordIds(PROJECT_ROOT, 'CET4'),
-      ...readBookWordIds(PROJECT_ROOT, 'CET6'),
-    ]
     if (wants(options, 'wrong-tab')) {
       const tabRuns: WrongTabRun[] = []
       for (let run = 0; run < runs; run += 1) {
@@ -480,12 +507,7 @@ async function main(): Promise<void> {
       figures.push(...wrongTabFigures(tabRuns))
     }
     if (wants(options, 'saving')) {
-      const { record } = buildSavedRecord(wordIds, {
-        completed: wordIds.length,
-        wrong: 2000,
-        recent: 200,
-        days: 365,
-      })
+      const record = fullRecord
       const savingRuns = []
       for (let run = 0; run < runs; run += 1) {
         log(`saving run ${run + 1}/${runs}`)
@@ -531,9 +553,12 @@ async function main(): Promise<void> {
   }
 
   printTable(figures)
+  if (source.changedFiles.length > 0) {
+    log(`measured ${source.commit} with uncommitted changes in ${source.changedFiles.join(', ')}`)
+  }
   const report = {
     generatedAt: new Date().toISOString(),
-    commit: gitCommit(),
+    ...source,
     quick: options.quick,
     seconds: Math.round((Date.now() - started) / 1000),
     machine: {
