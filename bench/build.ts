@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process'
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -24,6 +24,24 @@ export function exportWebBuild(projectRoot: string, dir: string, extraArgs: stri
   if (result.status !== 0) {
     throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`)
   }
+}
+
+/**
+ * The committed tree of HEAD in dir, sharing the checkout's node_modules, so a build measures the
+ * last commit rather than edits still under way in the working tree.
+ */
+export function checkOutHead(projectRoot: string, dir: string): string {
+  mkdirSync(dir, { recursive: true })
+  const tar = execFileSync('git', ['archive', '--format=tar', 'HEAD'], {
+    cwd: projectRoot,
+    maxBuffer: 1 << 30,
+  })
+  execFileSync('tar', ['-x', '-C', dir], { input: tar })
+  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'))
+  return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+  }).trim()
 }
 
 function findFiles(dir: string, suffix: string, found: string[] = []): string[] {

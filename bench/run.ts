@@ -2,8 +2,8 @@
 // Chromium through start-up and the study flows. Budgets are ratios to baselines measured in the
 // same run, because absolute times on shared machines drift from run to run.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 import {
@@ -18,7 +18,7 @@ import {
   type WrongTabRun,
 } from './app-figures'
 import { findChromium } from './browser'
-import { exportWebBuild, inspectBuild } from './build'
+import { checkOutHead, exportWebBuild, inspectBuild } from './build'
 import { runDeck, type DeckRun } from './deck'
 import { buildSavedRecord, readBookWordIds } from './record'
 import { startStaticServer } from './server'
@@ -38,6 +38,8 @@ type Options = {
   only: Set<string> | undefined
   /** An export to measure instead of building one, for comparing a prototype. */
   dir: string | undefined
+  /** Build the last commit instead of the working tree. */
+  head: boolean
 }
 
 type Figure = {
@@ -59,6 +61,7 @@ function parseOptions(argv: readonly string[]): Options {
     build: !argv.includes('--no-build') && !dir,
     only: only ? new Set(only.slice('--only='.length).split(',')) : undefined,
     dir: dir ? resolve(dir.slice('--dir='.length)) : undefined,
+    head: argv.includes('--head'),
   }
 }
 
@@ -414,7 +417,18 @@ async function main(): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true })
 
   const webDir = options.dir ?? WEB_DIR
-  if (options.build) {
+  if (options.build && options.head) {
+    // Outside the project, so typecheck and jest never see a second copy of the sources.
+    const tree = mkdtempSync(join(tmpdir(), 'quillmoor-head-'))
+    try {
+      const commit = checkOutHead(PROJECT_ROOT, tree)
+      log(`exporting the web build of ${commit}`)
+      exportWebBuild(tree, webDir)
+    } finally {
+      rmSync(tree, { recursive: true, force: true })
+    }
+    source.changedFiles = []
+  } else if (options.build) {
     log('exporting the web build')
     exportWebBuild(PROJECT_ROOT, webDir)
   }
