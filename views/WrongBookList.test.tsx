@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native'
 import { router } from 'expo-router'
 import { View } from 'react-native'
 
@@ -73,16 +73,30 @@ function row(wordId: string) {
   return screen.getByTestId(`wrong-book-row-${wordId}`)
 }
 
+// Touch gestures as a finger makes them: a hold lasts past the long-press delay.
+async function tap(wordId: string) {
+  await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(row(wordId))
+}
+
+async function hold(wordId: string) {
+  await userEvent
+    .setup({ advanceTimers: jest.advanceTimersByTime })
+    .longPress(row(wordId), { duration: 800 })
+}
+
 function hint() {
   return screen.getByTestId('wrong-book-hint')
 }
 
 beforeEach(() => {
+  jest.useFakeTimers()
   useAppStore.setState(useAppStore.getInitialState(), true)
   installTestBooks([makeBook('CET4', ENTRIES)])
   resetConfirmDialogForTests()
   jest.mocked(router.push).mockClear()
 })
+
+afterEach(() => jest.useRealTimers())
 
 afterAll(() => resetRepositoryForTests())
 
@@ -178,11 +192,11 @@ describe('the recent line', () => {
 describe('selection', () => {
   beforeEach(() => useAppStore.setState({ wrongCounts: COUNTS }))
 
-  it('starts with a long press on exactly that row', () => {
+  it('starts with a long press on exactly that row', async () => {
     renderList()
     expect(screen.queryByTestId('wrong-book-delete-selected')).toBeNull()
 
-    fireEvent(row('CET4_1_2'), 'longPress')
+    await hold('CET4_1_2')
 
     expect(hint()).toHaveTextContent('已选 1 项')
     expect(row('CET4_1_2').props.accessibilityState).toMatchObject({ selected: true })
@@ -194,23 +208,23 @@ describe('selection', () => {
     expect(router.push).not.toHaveBeenCalled()
   })
 
-  it('toggles rows with presses and long presses while selecting', () => {
+  it('toggles rows with presses and long presses while selecting', async () => {
     renderList()
-    fireEvent(row('CET4_1_2'), 'longPress')
-    fireEvent.press(row('CET4_1_1'))
-    fireEvent(row('CET4_1_4'), 'longPress')
+    await hold('CET4_1_2')
+    await tap('CET4_1_1')
+    await hold('CET4_1_4')
     expect(hint()).toHaveTextContent('已选 3 项')
 
-    fireEvent.press(row('CET4_1_1'))
+    await tap('CET4_1_1')
     expect(hint()).toHaveTextContent('已选 2 项')
     expect(row('CET4_1_1').props.accessibilityState).toMatchObject({ selected: false })
     expect(router.push).not.toHaveBeenCalled()
   })
 
-  it('stays in selection mode with nothing selected, and then cannot delete', () => {
+  it('stays in selection mode with nothing selected, and then cannot delete', async () => {
     renderList()
-    fireEvent(row('CET4_1_2'), 'longPress')
-    fireEvent.press(row('CET4_1_2'))
+    await hold('CET4_1_2')
+    await tap('CET4_1_2')
 
     expect(hint()).toHaveTextContent('请选择要删除的错题')
     const deleteButton = screen.getByTestId('wrong-book-delete-selected')
@@ -220,9 +234,9 @@ describe('selection', () => {
     expect(screen.queryByTestId('confirm-dialog')).toBeNull()
   })
 
-  it('leaves selection mode on "取消选择" without deleting', () => {
+  it('leaves selection mode on "取消选择" without deleting', async () => {
     renderList()
-    fireEvent(row('CET4_1_2'), 'longPress')
+    await hold('CET4_1_2')
     fireEvent.press(screen.getByText('取消选择'))
 
     expect(hint()).toHaveTextContent('长按可多选删除')
@@ -231,10 +245,10 @@ describe('selection', () => {
     expect(useAppStore.getState().wrongCounts).toEqual(COUNTS)
   })
 
-  it('forgets selected words that leave the book elsewhere', () => {
+  it('forgets selected words that leave the book elsewhere', async () => {
     renderList()
-    fireEvent(row('CET4_1_2'), 'longPress')
-    fireEvent.press(row('CET4_1_1'))
+    await hold('CET4_1_2')
+    await tap('CET4_1_1')
 
     act(() => useAppStore.getState().removeWrongWords(['CET4_1_1']))
 
@@ -245,10 +259,10 @@ describe('selection', () => {
 describe('deleting through the dialog', () => {
   let word: WordEntry | undefined
 
-  function selectTwoAndAsk() {
+  async function selectTwoAndAsk() {
     renderList()
-    fireEvent(row('CET4_1_2'), 'longPress')
-    fireEvent.press(row('CET4_1_1'))
+    await hold('CET4_1_2')
+    await tap('CET4_1_1')
     fireEvent.press(screen.getByText('删除所选'))
   }
 
@@ -257,8 +271,8 @@ describe('deleting through the dialog', () => {
     useAppStore.setState({ wrongCounts: COUNTS, currentWord: word })
   })
 
-  it('asks with the count of selected words and the two buttons in order', () => {
-    selectTwoAndAsk()
+  it('asks with the count of selected words and the two buttons in order', async () => {
+    await selectTwoAndAsk()
     const dialog = screen.getByTestId('confirm-dialog')
     expect(within(dialog).getByText('删除错题')).toBeTruthy()
     expect(within(dialog).getByText('确定要删除选中的 2 个错题吗？')).toBeTruthy()
@@ -269,8 +283,8 @@ describe('deleting through the dialog', () => {
     ).toEqual(['取消', '删除'])
   })
 
-  it('removes the selected words on "删除" and leaves selection mode', () => {
-    selectTwoAndAsk()
+  it('removes the selected words on "删除" and leaves selection mode', async () => {
+    await selectTwoAndAsk()
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('删除'))
 
     expect(rowIds()).not.toEqual(expect.arrayContaining(['CET4_1_2']))
@@ -284,10 +298,10 @@ describe('deleting through the dialog', () => {
     expect(useAppStore.getState().currentWord).toBeUndefined()
   })
 
-  it('deletes the words selected when the dialog opened', () => {
-    selectTwoAndAsk()
-    fireEvent.press(row('CET4_1_1'))
-    fireEvent.press(row('CET4_1_4'))
+  it('deletes the words selected when the dialog opened', async () => {
+    await selectTwoAndAsk()
+    await tap('CET4_1_1')
+    await tap('CET4_1_4')
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('删除'))
 
     const remaining = useAppStore.getState().wrongCounts
@@ -313,8 +327,8 @@ describe('deleting through the dialog', () => {
       'the system back',
       () => fireEvent(screen.UNSAFE_getByProps({ transparent: true }), 'requestClose'),
     ],
-  ])('changes nothing when closed by %s', (_name, close) => {
-    selectTwoAndAsk()
+  ])('changes nothing when closed by %s', async (_name, close) => {
+    await selectTwoAndAsk()
     close()
 
     expect(screen.queryByTestId('confirm-dialog')).toBeNull()
@@ -326,10 +340,10 @@ describe('deleting through the dialog', () => {
 })
 
 describe('opening a row', () => {
-  it('makes a resolved word current, marks the source and pushes its detail page', () => {
+  it('makes a resolved word current, marks the source and pushes its detail page', async () => {
     useAppStore.setState({ wrongCounts: COUNTS, navigationSource: 'study' })
     renderList()
-    fireEvent.press(row('CET4_1_2'))
+    await tap('CET4_1_2')
 
     const state = useAppStore.getState()
     expect(state.currentWord?.id).toBe('CET4_1_2')
@@ -341,11 +355,11 @@ describe('opening a row', () => {
     })
   })
 
-  it('opens an unresolved word without touching the current word', () => {
+  it('opens an unresolved word without touching the current word', async () => {
     const current = findWordById('CET4_1_1')
     useAppStore.setState({ wrongCounts: COUNTS, currentWord: current })
     renderList()
-    fireEvent.press(row('CET4_1_99'))
+    await tap('CET4_1_99')
 
     expect(useAppStore.getState().currentWord).toBe(current)
     expect(useAppStore.getState().navigationSource).toBe('wrong-book')
@@ -355,10 +369,10 @@ describe('opening a row', () => {
     })
   })
 
-  it('hands an odd id over as a parameter, not spliced into the path', () => {
+  it('hands an odd id over as a parameter, not spliced into the path', async () => {
     useAppStore.setState({ wrongCounts: { 'odd/id?x=1#y': 1 } })
     renderList()
-    fireEvent.press(row('odd/id?x=1#y'))
+    await tap('odd/id?x=1#y')
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/word/[id]',
       params: { id: 'odd/id?x=1#y' },

@@ -1,11 +1,18 @@
 import { memo } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+
+import { usePressAndHold } from './usePressAndHold'
 
 // Pale text on a selected row; fixed so it reads on the primary colour of both palettes.
 const SELECTED_TEXT = '#eff6ff'
 const SELECTED_SUBTLE_TEXT = '#dbeafe'
+
+const BADGE_SIZE = 30
+const ROW_PADDING = 12
+const COUNT_WIDTH = 72
+const HEAD_LINE_HEIGHT = 22
 
 type WrongBookRowProps = {
   wordId: string
@@ -20,8 +27,9 @@ type WrongBookRowProps = {
   onLongPress: (wordId: string) => void
 }
 
-// Memoized with primitive props so a selection change redraws only the rows it touches,
-// which keeps a book of thousands of words responsive.
+// A book of thousands of words draws every row at once, so a row is kept cheap: memoized with
+// primitive props (a selection change redraws only the rows it touches), few elements,
+// precompiled styles, and its own light press handling instead of a Pressable.
 export const WrongBookRow = memo(function WrongBookRow({
   wordId,
   rank,
@@ -34,121 +42,138 @@ export const WrongBookRow = memo(function WrongBookRow({
   onPress,
   onLongPress,
 }: WrongBookRowProps) {
-  const headwordColor = isSelected ? SELECTED_TEXT : colors.text
-  const detailColor = isSelected ? SELECTED_SUBTLE_TEXT : colors.textSecondary
-  const phoneticColor = isSelected ? SELECTED_SUBTLE_TEXT : colors.textTertiary
-  const countColor = isSelected ? SELECTED_TEXT : colors.danger
+  const styles = rowStylesFor(colors)
+  const look = isSelected ? styles.selected : styles.plain
 
-  // Texts are not selectable: a long press with the mouse would otherwise start a text selection.
+  const { isPressed, pressProps } = usePressAndHold(
+    () => onPress(wordId),
+    () => onLongPress(wordId),
+  )
+
   return (
-    <Pressable
+    <View
+      {...pressProps}
       testID={`wrong-book-row-${wordId}`}
+      accessible
       accessibilityRole="button"
       accessibilityLabel={`${headword}，${count} 次`}
       accessibilityState={{ disabled: false, selected: isSelected }}
-      onPress={() => onPress(wordId)}
-      onLongPress={() => onLongPress(wordId)}
-      style={({ pressed }) => [
-        styles.row,
-        isSelected
-          ? { backgroundColor: colors.primary, borderColor: colors.primary }
-          : { backgroundColor: colors.background, borderColor: colors.border },
-        pressed && styles.pressed,
-      ]}
+      style={[styles.row, look.row, isPressed && styles.pressed]}
     >
-      <View style={[styles.badge, { backgroundColor: isSelected ? ON_COLOR : colors.primary }]}>
-        <Text
-          selectable={false}
-          style={[styles.badgeText, { color: isSelected ? colors.primary : ON_COLOR }]}
-          numberOfLines={1}
-        >
-          {rank}
-        </Text>
-      </View>
-      <View style={styles.body}>
-        <View style={styles.headLine}>
-          <Text
-            selectable={false}
-            style={[styles.headword, { color: headwordColor }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {headword}
-          </Text>
-          <Text
-            selectable={false}
-            style={[styles.count, { color: countColor }]}
-          >{`${count} 次`}</Text>
-        </View>
-        <Text
-          selectable={false}
-          style={[styles.meaning, { color: detailColor }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {meaning}
-        </Text>
-        <Text
-          selectable={false}
-          style={[styles.phonetic, { color: phoneticColor }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
-          {phonetic}
-        </Text>
-      </View>
-    </Pressable>
+      <Text style={[styles.badge, look.badge]} numberOfLines={1}>
+        {rank}
+      </Text>
+      <Text style={[styles.headword, look.headword]} numberOfLines={1} ellipsizeMode="tail">
+        {headword}
+      </Text>
+      <Text style={[styles.count, look.count]} numberOfLines={1}>
+        {`${count} 次`}
+      </Text>
+      <Text style={[styles.meaning, look.meaning]} numberOfLines={1} ellipsizeMode="tail">
+        {meaning}
+      </Text>
+      <Text style={[styles.phonetic, look.phonetic]} numberOfLines={1} ellipsizeMode="tail">
+        {phonetic}
+      </Text>
+    </View>
   )
 })
 
-const styles = StyleSheet.create({
+// Rows off screen skip layout and paint in the browser until they are scrolled to; the size
+// stands in for them meanwhile and is replaced by the real one once drawn.
+const OFFSCREEN_ROW: ViewStyle | undefined =
+  Platform.OS === 'web'
+    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 92px' } as ViewStyle)
+    : undefined
+
+const layout = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...OFFSCREEN_ROW,
     borderWidth: 1,
     borderRadius: 14,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    gap: 12,
+    paddingVertical: ROW_PADDING,
+    paddingRight: ROW_PADDING,
+    paddingLeft: ROW_PADDING * 2 + BADGE_SIZE,
+    justifyContent: 'center',
+    gap: 3,
+    // A long press with the mouse would otherwise start a text selection.
+    userSelect: 'none',
   },
   pressed: {
     opacity: 0.85,
   },
   badge: {
-    minWidth: 30,
-    height: 30,
-    borderRadius: 15,
+    position: 'absolute',
+    left: ROW_PADDING,
+    top: '50%',
+    marginTop: -BADGE_SIZE / 2,
+    minWidth: BADGE_SIZE,
+    height: BADGE_SIZE,
+    lineHeight: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
     paddingHorizontal: 7,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: {
+    overflow: 'hidden',
+    textAlign: 'center',
     fontSize: 13,
     fontWeight: '700',
   },
-  body: {
-    flex: 1,
-    minWidth: 0,
-    gap: 3,
-  },
-  headLine: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    gap: 8,
-  },
   headword: {
-    flex: 1,
+    // Room for the count, which sits at the top right without a wrapping row of its own.
+    paddingRight: COUNT_WIDTH,
     fontSize: 17,
+    lineHeight: HEAD_LINE_HEIGHT,
     fontWeight: '700',
   },
   count: {
+    position: 'absolute',
+    // Same line height as the headword, nudged so the two share a baseline.
+    top: ROW_PADDING + 1,
+    right: ROW_PADDING,
+    maxWidth: COUNT_WIDTH - 8,
     fontSize: 14,
+    lineHeight: HEAD_LINE_HEIGHT,
     fontWeight: '700',
   },
+  // Fixed line heights keep every row the same height whichever script a line is in.
   meaning: {
     fontSize: 14,
+    lineHeight: 20,
   },
   phonetic: {
     fontSize: 13,
+    lineHeight: 18,
   },
 })
+
+function makeRowStyles(colors: ThemeColors) {
+  const plain = StyleSheet.create({
+    row: { backgroundColor: colors.background, borderColor: colors.border },
+    badge: { backgroundColor: colors.primary, color: ON_COLOR },
+    headword: { color: colors.text },
+    count: { color: colors.danger },
+    meaning: { color: colors.textSecondary },
+    phonetic: { color: colors.textTertiary },
+  })
+  const selected = StyleSheet.create({
+    row: { backgroundColor: colors.primary, borderColor: colors.primary },
+    badge: { backgroundColor: ON_COLOR, color: colors.primary },
+    headword: { color: SELECTED_TEXT },
+    count: { color: SELECTED_TEXT },
+    meaning: { color: SELECTED_SUBTLE_TEXT },
+    phonetic: { color: SELECTED_SUBTLE_TEXT },
+  })
+  return { ...layout, plain, selected }
+}
+
+// One set per palette, built on first use: precompiled styles resolve far faster than colour
+// objects made at every drawing, which matters with thousands of rows.
+const rowStyles = new Map<ThemeColors, ReturnType<typeof makeRowStyles>>()
+
+function rowStylesFor(colors: ThemeColors) {
+  let styles = rowStyles.get(colors)
+  if (!styles) {
+    styles = makeRowStyles(colors)
+    rowStyles.set(colors, styles)
+  }
+  return styles
+}
