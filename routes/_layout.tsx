@@ -2,6 +2,7 @@ import { Stack } from 'expo-router'
 import { useEffect } from 'react'
 import { Platform } from 'react-native'
 
+import { ConfirmDialogHost } from '@/platform/confirmDialog'
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
 import { startSavedState } from '@/store/savedState'
 import { Bootstrap } from '@/views/Bootstrap'
@@ -30,6 +31,7 @@ export default function RootLayout() {
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="word/[id]" />
       </Stack>
+      <ConfirmDialogHost />
     </>
   )
 }
