@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
@@ -27,7 +27,7 @@ export function exportWebBuild(projectRoot: string, dir: string, extraArgs: stri
 }
 
 /**
- * The committed tree of HEAD in dir, sharing the checkout's node_modules, so a build measures the
+ * The committed tree of HEAD in dir, with the checkout's node_modules, so a build measures the
  * last commit rather than edits still under way in the working tree.
  */
 export function checkOutHead(projectRoot: string, dir: string): string {
@@ -37,7 +37,8 @@ export function checkOutHead(projectRoot: string, dir: string): string {
     maxBuffer: 1 << 30,
   })
   execFileSync('tar', ['-x', '-C', dir], { input: tar })
-  symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'))
+  // Hard links, not a symlink: expo-router finds the routes relative to its own real path.
+  execFileSync('cp', ['-al', join(projectRoot, 'node_modules'), join(dir, 'node_modules')])
   return execFileSync('git', ['rev-parse', '--short', 'HEAD'], {
     cwd: projectRoot,
     encoding: 'utf8',

@@ -11,6 +11,9 @@ import type { Readable, Writable } from 'node:stream'
 
 import { chromiumArgs, findChromium } from './browser'
 
+const COMMAND_TIMEOUT_MS = 120_000
+const LOAD_EVENT_TIMEOUT_MS = 30_000
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; method: string }
 
 type Message = {
@@ -79,7 +82,22 @@ export class RawBrowser {
     const id = this.nextId++
     const message = JSON.stringify({ id, method, params, ...(sessionId && { sessionId }) })
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, method })
+      // A browser that stops answering must fail the run, not hang the whole benchmark.
+      const timer = setTimeout(() => {
+        this.pending.delete(id)
+        reject(new Error(`${method}: no answer in ${COMMAND_TIMEOUT_MS} ms`))
+      }, COMMAND_TIMEOUT_MS)
+      this.pending.set(id, {
+        resolve: (value) => {
+          clearTimeout(timer)
+          resolve(value as T)
+        },
+        reject: (error) => {
+          clearTimeout(timer)
+          reject(error)
+        },
+        method,
+      })
       this.input.write(message + '\0')
     })
   }
@@ -189,11 +207,15 @@ export class RawPage {
     await this.send('Page.addScriptToEvaluateOnNewDocument', { source })
   }
 
+  /** Navigates and waits for the load event, or at most a while: callers poll for what they need. */
   async goto(url: string): Promise<void> {
     const loaded = this.browser.waitForEvent('Page.loadEventFired', this.sessionId)
     const { errorText } = await this.send<{ errorText?: string }>('Page.navigate', { url })
     if (errorText) throw new Error(`navigation to ${url} failed: ${errorText}`)
-    await loaded
+    await Promise.race([
+      loaded,
+      new Promise((resolve) => setTimeout(resolve, LOAD_EVENT_TIMEOUT_MS)),
+    ])
   }
 
   /** The value of an expression in the page, awaited when it is a promise. */

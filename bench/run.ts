@@ -69,6 +69,22 @@ function log(message: string): void {
   process.stderr.write(`[bench] ${message}\n`)
 }
 
+const failures: string[] = []
+
+/** One sample, tried twice; a run that fails both times is left out and listed in the results. */
+async function sample<T>(label: string, run: () => Promise<T>): Promise<T[]> {
+  for (let attempt = 1; attempt <= 2; attempt += 1) {
+    try {
+      return [await run()]
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error)
+      log(`${label} failed (attempt ${attempt}): ${reason}`)
+      if (attempt === 2) failures.push(`${label}: ${reason}`)
+    }
+  }
+  return []
+}
+
 function figure(
   id: string,
   label: string,
@@ -465,7 +481,11 @@ async function main(): Promise<void> {
       const loadRuns: LoadRun[] = []
       for (let run = 0; run < runs; run += 1) {
         log(`load run ${run + 1}/${runs}`)
-        loadRuns.push(await runLoad(server.origin, build.bookPaths, run % 2 === 1))
+        loadRuns.push(
+          ...(await sample('load run', () =>
+            runLoad(server.origin, build.bookPaths, run % 2 === 1),
+          )),
+        )
       }
       details.load = loadRuns
       figures.push(...loadFigures(loadRuns))
@@ -474,7 +494,11 @@ async function main(): Promise<void> {
       const slowRuns: ResponsivenessRun[] = []
       for (let run = 0; run < runs; run += 1) {
         log(`responsiveness run ${run + 1}/${runs}`)
-        slowRuns.push(await runResponsiveness(server.origin, CPU_SLOWDOWN))
+        slowRuns.push(
+          ...(await sample('responsiveness run', () =>
+            runResponsiveness(server.origin, CPU_SLOWDOWN),
+          )),
+        )
       }
       details.responsiveness = slowRuns
       figures.push(...responsivenessFigures(slowRuns))
@@ -494,14 +518,16 @@ async function main(): Promise<void> {
       const flows: FlowRun[] = []
       for (let run = 0; run < flowRuns; run += 1) {
         log(`study flow run ${run + 1}/${flowRuns} (${cards} cards)`)
-        flows.push(await runStudyFlow(server.origin, cards))
+        flows.push(...(await sample('study flow run', () => runStudyFlow(server.origin, cards))))
       }
       details.flow = flows
       figures.push(...flowFigures(flows))
       log(`study flow with a full saved record (${cards} cards)`)
-      const full = await runStudyFlow(server.origin, cards, fullRecord)
+      const full = await sample('full-record flow run', () =>
+        runStudyFlow(server.origin, cards, fullRecord),
+      )
       details.flowFullRecord = full
-      figures.push(...flowFigures([full], { id: 'full', label: '[full record] ' }))
+      figures.push(...flowFigures(full, { id: 'full', label: '[full record] ' }))
     }
     if (wants(options, 'wrong-tab')) {
       const tabRuns: WrongTabRun[] = []
@@ -514,7 +540,11 @@ async function main(): Promise<void> {
             recent: 200,
             days: 30,
           })
-          tabRuns.push(await runWrongTab(server.origin, record, wrongIds))
+          tabRuns.push(
+            ...(await sample('wrong-word tab run', () =>
+              runWrongTab(server.origin, record, wrongIds),
+            )),
+          )
         }
       }
       details.wrongTab = tabRuns
@@ -525,7 +555,7 @@ async function main(): Promise<void> {
       const savingRuns = []
       for (let run = 0; run < runs; run += 1) {
         log(`saving run ${run + 1}/${runs}`)
-        savingRuns.push(await runSaving(server.origin, record, 5))
+        savingRuns.push(...(await sample('saving run', () => runSaving(server.origin, record, 5))))
       }
       details.saving = savingRuns
       figures.push(
@@ -567,12 +597,14 @@ async function main(): Promise<void> {
   }
 
   printTable(figures)
+  for (const failure of failures) process.stdout.write(`  left out: ${failure}\n`)
   if (source.changedFiles.length > 0) {
     log(`measured ${source.commit} with uncommitted changes in ${source.changedFiles.join(', ')}`)
   }
   const report = {
     generatedAt: new Date().toISOString(),
     ...source,
+    failures,
     quick: options.quick,
     seconds: Math.round((Date.now() - started) / 1000),
     machine: {
