@@ -1,8 +1,9 @@
 import { memo } from 'react'
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native'
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native'
 
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 
+import { LineText } from './LineText'
 import { usePressAndHold } from './usePressAndHold'
 
 // Pale text on a selected row; fixed so it reads on the primary colour of both palettes.
@@ -60,21 +61,11 @@ export const WrongBookRow = memo(function WrongBookRow({
       accessibilityState={{ disabled: false, selected: isSelected }}
       style={[styles.row, look.row, isPressed && styles.pressed]}
     >
-      <Text style={[styles.badge, look.badge]} numberOfLines={1}>
-        {rank}
-      </Text>
-      <Text style={[styles.headword, look.headword]} numberOfLines={1} ellipsizeMode="tail">
-        {headword}
-      </Text>
-      <Text style={[styles.count, look.count]} numberOfLines={1}>
-        {`${count} 次`}
-      </Text>
-      <Text style={[styles.meaning, look.meaning]} numberOfLines={1} ellipsizeMode="tail">
-        {meaning}
-      </Text>
-      <Text style={[styles.phonetic, look.phonetic]} numberOfLines={1} ellipsizeMode="tail">
-        {phonetic}
-      </Text>
+      <LineText style={[styles.badge, look.badge]}>{rank}</LineText>
+      <LineText style={[styles.headword, look.headword]}>{headword}</LineText>
+      <LineText style={[styles.count, look.count]}>{`${count} 次`}</LineText>
+      <LineText style={[styles.meaning, look.meaning]}>{meaning}</LineText>
+      <LineText style={[styles.phonetic, look.phonetic]}>{phonetic}</LineText>
     </View>
   )
 })

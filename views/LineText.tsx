@@ -1,0 +1,15 @@
+import { Text, type StyleProp, type TextStyle } from 'react-native'
+
+export type LineTextProps = {
+  style?: StyleProp<TextStyle>
+  children: string | number
+}
+
+/** One line of plain text, cut with an ellipsis at its end when it does not fit. */
+export function LineText({ style, children }: LineTextProps) {
+  return (
+    <Text style={style} numberOfLines={1} ellipsizeMode="tail">
+      {children}
+    </Text>
+  )
+}
