@@ -58,6 +58,16 @@ test('words answered "不认识" fill the wrong-word book and leave it after con
   await expect(rowFor(page, first)).toContainText('1 次')
   await expect(rowFor(page, second)).toContainText('1 次')
   await expect(page.getByTestId('wrong-book-recent')).toContainText(' · ')
+  // The meaning and phonetic lines stay on one line each and end in an ellipsis when too long.
+  const lines = await rowFor(page, first).evaluate((row) =>
+    Array.from(row.children)
+      .slice(-2)
+      .map((line) => {
+        const style = getComputedStyle(line)
+        return `${style.whiteSpace} ${style.textOverflow} ${style.overflowX}`
+      }),
+  )
+  expect(lines).toEqual(['nowrap ellipsis hidden', 'nowrap ellipsis hidden'])
 
   // A long press selects without opening the word.
   await longPress(page, rowFor(page, first))
