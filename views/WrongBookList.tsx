@@ -69,14 +69,15 @@ export function WrongBookList() {
   const { colors } = resolveTheme()
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const recentWordIds = useAppStore((s) => s.recentWordIds)
-  // The summaries are handed over again once the books have loaded; that is the moment the ids resolve.
+  // The summaries are handed over again once the books have loaded, which is when the ids
+  // resolve; the rows are rebuilt then.
   const books = useAppStore((s) => s.books)
 
   const [isSelecting, setIsSelecting] = useState(false)
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([])
 
   const rows = useMemo(() => {
-    void books
+    void books // read only to rebuild once the books have loaded
     return buildWrongBookRows(wrongCounts, findWordById)
   }, [wrongCounts, books])
   const total = useMemo(() => sumCounts(wrongCounts), [wrongCounts])
