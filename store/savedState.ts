@@ -235,6 +235,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     const onFailure = (error: unknown) => {
       // The next update writes the whole record again instead of being skipped as unchanged.
       lastText = undefined
+      lastFields = undefined
       console.warn('Failed to save learning state', error)
     }
     try {
@@ -244,7 +245,17 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     }
   }
 
+  // Most updates (the current word, the book summaries) touch no saved field. The fields are
+  // replaced, never changed in place, so comparing references tells that without serializing.
+  let lastFields: SavedFields | undefined
+
   const writeState = (state: SavedFields) => {
+    if (
+      lastFields !== undefined &&
+      SAVED_FIELDS.every((name) => state[name] === lastFields?.[name])
+    )
+      return
+    lastFields = pickSavedFields(state)
     const text = serializeSavedState(state)
     if (text === lastText) return
     lastText = text
