@@ -1,40 +1,9 @@
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
-
 import { defineConfig, devices } from '@playwright/test'
+
+import { baseChromiumArgs, findChromium } from './tools/chromium'
 
 const PORT = Number(process.env.E2E_PORT ?? 8099)
 const BASE_URL = `http://127.0.0.1:${PORT}`
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-// The tests drive the system's Chromium; Playwright's own browser downloads are not used.
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    if (isExecutable(fromEnv)) return fromEnv
-    throw new Error(`Chromium not found at CHROMIUM_PATH=${fromEnv}: point it at a Chromium binary`)
-  }
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean)
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name)
-      if (isExecutable(candidate)) return candidate
-    }
-  }
-  throw new Error(
-    "Chromium not found: install Debian's chromium (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH",
-  )
-}
-
-const isRoot = process.getuid?.() === 0
 
 export default defineConfig({
   testDir: './e2e',
@@ -63,14 +32,7 @@ export default defineConfig({
         viewport: { width: 390, height: 844 },
         launchOptions: {
           executablePath: findChromium(),
-          args: [
-            // Root in a container has no user namespace for the sandbox.
-            ...(isRoot ? ['--no-sandbox'] : []),
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-          ],
+          args: baseChromiumArgs(),
         },
       },
     },

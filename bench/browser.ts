@@ -1,6 +1,3 @@
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
-
 import {
   chromium,
   type Browser,
@@ -9,45 +6,16 @@ import {
   type Page,
 } from 'playwright-core'
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+import { baseChromiumArgs, findChromium } from '../tools/chromium'
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** The Chromium to drive: CHROMIUM_PATH, else the first Chromium on PATH, else Debian's. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = join(dir, name)
-      if (dir && isExecutable(candidate)) return candidate
-    }
-  }
-  return '/usr/bin/chromium'
-}
+export { findChromium }
 
 /**
  * Flags for every Chromium of the benchmark. Background services are off so they do not compete
  * with the page; precise memory info and exposed gc serve the heap figures.
  */
 export function chromiumArgs(): string[] {
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--enable-precise-memory-info',
-    '--js-flags=--expose-gc',
-  ]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return args
+  return [...baseChromiumArgs(), '--enable-precise-memory-info', '--js-flags=--expose-gc']
 }
 
 /** A new Chromium driven by Playwright, with its own temporary profile. */
