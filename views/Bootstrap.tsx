@@ -1,7 +1,8 @@
 import { useEffect } from 'react'
 
 import { useAppStore } from '@/store/AppStore'
-import { ensureBooksLoaded, getSelectableBooks } from '@/wordbooks/repository'
+import { ensureBooksLoaded, getSelectableBooks, getStudyDeck } from '@/wordbooks/repository'
+import { yieldToEventLoop } from '@/wordbooks/yieldTask'
 
 /** Hands the book summaries to the store at start and again once the packaged books are loaded. */
 export function Bootstrap() {
@@ -9,7 +10,13 @@ export function Bootstrap() {
     let isCancelled = false
     useAppStore.getState().setBooks(getSelectableBooks())
     ensureBooksLoaded()
-      .then(() => {
+      .then(async () => {
+        // Build the selected book's drill deck in a task of its own, so the redraw that the
+        // second hand-over starts does not also normalize and sort thousands of entries.
+        await yieldToEventLoop()
+        if (isCancelled) return
+        getStudyDeck('刷词', useAppStore.getState().selectedBookId, {}, [])
+        await yieldToEventLoop()
         if (!isCancelled) useAppStore.getState().setBooks(getSelectableBooks())
       })
       .catch((error: unknown) => {
