@@ -1,5 +1,5 @@
 import { getBookName } from './format'
-import { loadBookText } from './loadBookText'
+import { loadBookText, prefetchBookTexts } from './loadBookText'
 import { PACKAGED_BOOKS } from './packagedBooks'
 import { type BookText, parseBookText } from './parseBook'
 import type { BookSummary, Wordbook } from './types'
@@ -40,6 +40,9 @@ export const wordbookManifest: WordbookManifest = {
   mergedBooks: [],
   finance: undefined,
 }
+
+// The request goes out while the rest of the bundle is still evaluating, not after the first render.
+prefetchBookTexts(PACKAGED_BOOKS.map((book) => book.bookId))
 
 const loadedById = new Map<string, Wordbook>()
 

@@ -11,3 +11,6 @@ export async function loadBookText(bookId: string): Promise<BookText> {
   if (!uri) throw new Error(`Word book ${bookId} has no local file`)
   return new File(uri).text()
 }
+
+/** Native reads are from the device and wait for the load itself. */
+export function prefetchBookTexts(_bookIds: readonly string[]): void {}

@@ -1,8 +1,14 @@
 import { parseBookText } from './parseBook'
 import type { BookFileEntry, Wordbook } from './types'
+import { PieceQueue } from './bookStream'
 import { yieldToEventLoop } from './yieldTask'
 
-jest.mock('./yieldTask', () => ({ yieldToEventLoop: jest.fn(() => Promise.resolve()) }))
+// A clock that moves 1 ms each time it is read.
+let mockClock = 0
+jest.mock('./yieldTask', () => ({
+  yieldToEventLoop: jest.fn(() => Promise.resolve()),
+  now: jest.fn(() => mockClock++),
+}))
 
 function entry(index: number): BookFileEntry {
   return {
@@ -37,15 +43,64 @@ function lineLayout(document: Wordbook, newline = '\n'): string {
   return [head, ...lines, ']}'].join(newline) + newline
 }
 
+function split(text: string, size: number): string[] {
+  const pieces: string[] = []
+  for (let start = 0; start < text.length; start += size)
+    pieces.push(text.slice(start, start + size))
+  return pieces
+}
+
 beforeEach(() => jest.mocked(yieldToEventLoop).mockClear())
 
 describe('parseBookText', () => {
-  it('reads the one-entry-per-line layout a slice at a time', async () => {
+  it('reads the one-entry-per-line layout a slice of 8 ms at a time', async () => {
     const document = book(450)
     const parsed = await parseBookText(lineLayout(document))
     expect(parsed).toEqual(document)
     expect(Object.keys(parsed)).toEqual(Object.keys(document))
-    expect(yieldToEventLoop).toHaveBeenCalledTimes(2)
+    // One clock read per entry: a yield after every 8 entries.
+    expect(yieldToEventLoop).toHaveBeenCalledTimes(Math.floor(450 / 8))
+  })
+
+  function streamOf(pieces: string[], whole = pieces.join('')) {
+    const readWhole = jest.fn(async () => whole)
+    const queue = new PieceQueue(readWhole)
+    const cancel = jest.fn()
+    queue.onCancel = cancel
+    // Half the pieces are waiting already, the rest arrive one per task.
+    const half = Math.floor(pieces.length / 2)
+    for (const piece of pieces.slice(0, half)) queue.push(piece)
+    void (async () => {
+      for (const piece of pieces.slice(half)) {
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        queue.push(piece)
+      }
+      queue.end()
+    })()
+    return { queue, readWhole, cancel }
+  }
+
+  it('reads pieces as they arrive, lines crossing pieces, without reading the text again', async () => {
+    const document = book(40)
+    const { queue, readWhole } = streamOf(split(lineLayout(document, '\r\n'), 333))
+    expect(await parseBookText(queue)).toEqual(document)
+    expect(readWhole).not.toHaveBeenCalled()
+    expect(queue.nextPiece()).toBeUndefined()
+  })
+
+  it('stops arriving pieces and parses the text read afresh for another layout', async () => {
+    const text = lineLayout(book(3)).replace('},\n{"id":"T_1_2"', '},{"id":"T_1_2"')
+    const { queue, readWhole, cancel } = streamOf(split(text, 50))
+    expect(await parseBookText(queue)).toEqual(book(3))
+    expect(readWhole).toHaveBeenCalledTimes(1)
+    expect(cancel).toHaveBeenCalledTimes(1)
+  })
+
+  it('rejects when the stream fails midway', async () => {
+    const queue = new PieceQueue(async () => '')
+    queue.push(lineLayout(book(3)).slice(0, 200))
+    setTimeout(() => queue.fail(new Error('network gone')), 0)
+    await expect(parseBookText(queue)).rejects.toThrow('network gone')
   })
 
   it.each([
@@ -60,13 +115,6 @@ describe('parseBookText', () => {
   ])('reads %s', async (_, text) => {
     expect(await parseBookText(text)).toEqual(book(3))
   })
-
-  function split(text: string, size: number): string[] {
-    const pieces: string[] = []
-    for (let start = 0; start < text.length; start += size)
-      pieces.push(text.slice(start, start + size))
-    return pieces
-  }
 
   it.each([1, 2, 7, 500, 100000])(
     'reads the layout from stream pieces of %i characters, lines crossing pieces',

@@ -1,16 +1,18 @@
 import type { BookFileEntry, Wordbook } from './types'
-import { yieldToEventLoop } from './yieldTask'
+import type { BookTextStream } from './bookStream'
+import { now, yieldToEventLoop } from './yieldTask'
 
-/** A book document as one text or as consecutive pieces of it, as they came off a stream. */
-export type BookText = string | readonly string[]
+/** A book document as one text, as consecutive pieces of it, or as pieces still arriving. */
+export type BookText = string | readonly string[] | BookTextStream
 
 // One JSON.parse of a whole book blocks a phone for seconds, so books are written one entry per
-// line and parsed a slice of lines per task.
-const ENTRIES_PER_SLICE = 200
+// line and parsed a slice per task. Slices end by time: short on a slow phone, few on a fast one.
+const SLICE_MS = 8
 const HEADER_END = '"entries":['
 const DOCUMENT_END = ']}'
 
 type JsonObject = Record<string, unknown>
+type NextPiece = () => string | undefined | Promise<string | undefined>
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -28,30 +30,52 @@ function isUsableEntry(value: unknown): value is BookFileEntry {
 
 /** Lines of text spread over pieces; a line may cross from one piece into the next. */
 class LineReader {
-  private piece = 0
+  private text = ''
   private offset = 0
+  private carried = ''
   private isDone = false
 
-  constructor(private readonly pieces: readonly string[]) {}
+  constructor(private readonly nextPiece: NextPiece) {}
 
-  /** The next line without its line break; the text after the last break counts as a line. */
-  next(): string | undefined {
-    if (this.isDone) return undefined
-    let carried = ''
-    while (this.piece < this.pieces.length) {
-      const text = this.pieces[this.piece]!
-      const end = text.indexOf('\n', this.offset)
+  /**
+   * The next line without its line break; the text after the last break counts as a line.
+   * A promise only when the next piece has yet to arrive.
+   */
+  next(): string | undefined | Promise<string | undefined> {
+    for (;;) {
+      if (this.isDone) return undefined
+      const end = this.text.indexOf('\n', this.offset)
       if (end !== -1) {
-        const line = carried + text.slice(this.offset, end)
+        let line = this.text.slice(this.offset, end)
+        if (this.carried !== '') {
+          line = this.carried + line
+          this.carried = ''
+        }
         this.offset = end + 1
         return line.endsWith('\r') ? line.slice(0, -1) : line
       }
-      carried += text.slice(this.offset)
-      this.piece += 1
+      if (this.offset < this.text.length) this.carried += this.text.slice(this.offset)
+      // Let go of the used piece before waiting for the next.
+      this.text = ''
       this.offset = 0
+      const piece = this.nextPiece()
+      if (typeof piece === 'object') return piece.then((arrived) => this.take(arrived))
+      if (piece === undefined) return this.finish()
+      this.text = piece
     }
+  }
+
+  private take(piece: string | undefined): string | undefined | Promise<string | undefined> {
+    if (piece === undefined) return this.finish()
+    this.text = piece
+    return this.next()
+  }
+
+  private finish(): string {
     this.isDone = true
-    return carried
+    const last = this.carried
+    this.carried = ''
+    return last
   }
 }
 
@@ -59,9 +83,18 @@ class LineReader {
  * Parses the one-entry-per-line layout a slice at a time. Gives undefined when the text is laid
  * out any other way, so the caller can fall back to parsing it whole.
  */
-async function parseLineLayout(pieces: readonly string[]): Promise<unknown> {
-  const lines = new LineReader(pieces)
-  const first = lines.next()
+async function parseLineLayout(nextPiece: NextPiece): Promise<unknown> {
+  const lines = new LineReader(nextPiece)
+  let sliceStart = now()
+  // Waiting for a piece is a yield already: the slice starts again after it.
+  const nextLine = async (): Promise<string | undefined> => {
+    const line = lines.next()
+    if (typeof line !== 'object') return line
+    const arrived = await line
+    sliceStart = now()
+    return arrived
+  }
+  const first = await nextLine()
   if (first === undefined || !first.endsWith(HEADER_END)) return undefined
   let header: unknown
   try {
@@ -73,12 +106,17 @@ async function parseLineLayout(pieces: readonly string[]): Promise<unknown> {
 
   const entries: unknown[] = []
   let expectsMore = false
-  let inSlice = 0
-  for (let line = lines.next(); line !== undefined; line = lines.next()) {
+  for (;;) {
+    let line = lines.next()
+    if (typeof line === 'object') {
+      line = await line
+      sliceStart = now()
+    }
+    if (line === undefined) return undefined
     if (line === DOCUMENT_END) {
       // "[a,]" is not JSON: a comma before the closing line means the layout was broken.
       if (expectsMore) return undefined
-      for (let rest = lines.next(); rest !== undefined; rest = lines.next()) {
+      for (let rest = await nextLine(); rest !== undefined; rest = await nextLine()) {
         if (rest.trim() !== '') return undefined
       }
       header.entries = entries
@@ -92,13 +130,11 @@ async function parseLineLayout(pieces: readonly string[]): Promise<unknown> {
       return undefined
     }
     expectsMore = hasComma
-    inSlice += 1
-    if (inSlice === ENTRIES_PER_SLICE) {
-      inSlice = 0
+    if (now() - sliceStart >= SLICE_MS) {
       await yieldToEventLoop()
+      sliceStart = now()
     }
   }
-  return undefined
 }
 
 function toWordbook(document: unknown): Wordbook {
@@ -114,9 +150,18 @@ function toWordbook(document: unknown): Wordbook {
   return document as unknown as Wordbook
 }
 
+function isStream(text: BookText): text is BookTextStream {
+  return typeof text === 'object' && !Array.isArray(text)
+}
+
 /** Parses a book document; rejects when it is not valid JSON or not a word book. */
 export async function parseBookText(text: BookText): Promise<Wordbook> {
-  const pieces = typeof text === 'string' ? [text] : text
-  const sliced = await parseLineLayout(pieces)
+  if (isStream(text)) {
+    const sliced = await parseLineLayout(() => text.nextPiece())
+    return toWordbook(sliced ?? JSON.parse(await text.readWhole()))
+  }
+  const pieces: readonly string[] = typeof text === 'string' ? [text] : (text as readonly string[])
+  let index = 0
+  const sliced = await parseLineLayout(() => pieces[index++])
   return toWordbook(sliced ?? JSON.parse(pieces.join('')))
 }

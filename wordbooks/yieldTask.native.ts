@@ -2,3 +2,8 @@
 export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+/** Milliseconds from a fixed start, for sizing work by time. */
+export function now(): number {
+  return globalThis.performance?.now?.() ?? Date.now()
+}

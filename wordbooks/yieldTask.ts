@@ -19,3 +19,8 @@ export function yieldToEventLoop(): Promise<void> {
     port.postMessage(null)
   })
 }
+
+/** Milliseconds from a fixed start, for sizing work by time. */
+export function now(): number {
+  return performance.now()
+}
