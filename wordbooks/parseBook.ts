@@ -6,8 +6,9 @@ import { now, yieldToEventLoop } from './yieldTask'
 export type BookText = string | readonly string[] | BookTextStream
 
 // One JSON.parse of a whole book blocks a phone for seconds, so books are written one entry per
-// line and parsed a slice per task. Slices end by time: short on a slow phone, few on a fast one.
-const SLICE_MS = 8
+// line and parsed a slice per task. Slices end by time (about a frame), so none is long on a slow
+// phone and a fast one yields, and repaints, no more often than it needs to.
+const SLICE_MS = 16
 const HEADER_END = '"entries":['
 const DOCUMENT_END = ']}'
 
