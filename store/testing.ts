@@ -1,4 +1,5 @@
 import { getBookIdFromWordId } from '@/wordbooks/format'
+import { makeWordEntry } from '@/wordbooks/testing'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
 import { useAppStore, type AppStoreState } from './AppStore'
@@ -10,17 +11,7 @@ export const CET6: BookSummary = { bookId: 'CET6', bookName: '六级词汇', ite
 
 /** A word record whose book is taken from its id unless given. */
 export function makeWord(id: string, bookId = getBookIdFromWordId(id)): WordEntry {
-  return {
-    id,
-    word: `word ${id}`,
-    bookId,
-    meanings: [],
-    sentences: [],
-    phrases: [],
-    synonyms: [],
-    relatedWords: [],
-    memoryHint: '',
-  }
+  return makeWordEntry({ id, word: `word ${id}` }, bookId)
 }
 
 /** The value, frozen all the way down, so that any change in place throws. */
