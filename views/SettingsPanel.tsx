@@ -6,6 +6,8 @@ import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/wordbooks/types'
 
+import { ActionButton } from './ActionButton'
+
 const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
   { value: 'system', label: '跟随系统' },
   { value: 'light', label: '浅色模式' },
@@ -158,20 +160,14 @@ export function SettingsPanel() {
         )}
       </Section>
 
-      <Pressable
+      <ActionButton
         testID="settings-reset-book"
-        accessibilityRole="button"
-        accessibilityLabel="重学当前词书"
-        accessibilityState={{ disabled: false }}
+        label="重学当前词书"
+        color={colors.danger}
         onPress={resetSelectedBookProgress}
-        style={({ pressed }) => [
-          styles.resetButton,
-          { backgroundColor: colors.danger },
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.resetLabel, { color: ON_COLOR }]}>重学当前词书</Text>
-      </Pressable>
+        style={styles.resetButton}
+        labelStyle={styles.resetLabel}
+      />
     </View>
   )
 }

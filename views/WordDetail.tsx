@@ -4,11 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { scheduleIdle } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
-import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { findWordById, getStudyDeck } from '@/wordbooks/repository'
 import type { NavigationSource, WordEntry } from '@/wordbooks/types'
 
+import { ActionButton } from './ActionButton'
 import { formatMeaningLine, formatPartOfSpeech, formatPhonetic } from './wordText'
 
 const COLLAPSED_SENTENCE_COUNT = 3
@@ -278,6 +279,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
       <View style={styles.actions}>
         {source === 'wrong-book' ? (
           <ActionButton
+            style={styles.actionButton}
             label="返回"
             color={colors.primary}
             onPress={handleBack}
@@ -286,6 +288,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
         ) : (
           <>
             <ActionButton
+              style={styles.actionButton}
               label={isInWrongBook ? '已在错题本' : '加入错题本'}
               color={isInWrongBook ? colors.textTertiary : colors.warning}
               disabled={isAddDisabled}
@@ -293,6 +296,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
               testID="detail-add-button"
             />
             <ActionButton
+              style={styles.actionButton}
               label="下一个"
               color={colors.primary}
               onPress={handleNext}
@@ -330,34 +334,6 @@ function ItemCard({ colors, children }: ItemCardProps) {
   )
 }
 
-type ActionButtonProps = {
-  label: string
-  color: string
-  onPress: () => void
-  disabled?: boolean
-  testID: string
-}
-
-function ActionButton({ label, color, onPress, disabled = false, testID }: ActionButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.actionButton,
-        { backgroundColor: color },
-        pressed && !disabled && styles.pressed,
-      ]}
-      testID={testID}
-    >
-      <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
-  )
-}
-
 type EmptyStateProps = { colors: ThemeColors; onBack: () => void }
 
 function EmptyState({ colors, onBack }: EmptyStateProps) {
@@ -367,19 +343,13 @@ function EmptyState({ colors, onBack }: EmptyStateProps) {
       <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
         这个单词可能还没加载出来，或者已经被从词库中移除了。
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="返回上一页"
+      <ActionButton
+        style={styles.emptyButton}
+        label="返回上一页"
+        color={colors.primary}
         onPress={onBack}
-        style={({ pressed }) => [
-          styles.emptyButton,
-          { backgroundColor: colors.primary },
-          pressed && styles.pressed,
-        ]}
         testID="detail-empty-back-button"
-      >
-        <Text style={styles.actionLabel}>返回上一页</Text>
-      </Pressable>
+      />
     </View>
   )
 }
@@ -431,7 +401,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 12,
   },
-  actionLabel: { color: ON_COLOR, fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.8 },
   empty: {
     flex: 1,

@@ -1,14 +1,14 @@
 import { router } from 'expo-router'
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 
 import { showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
-import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { findWordById } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
 
+import { ActionButton } from './ActionButton'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 import { WrongBookRow } from './WrongBookRow'
 
@@ -184,35 +184,24 @@ export function WrongBookList() {
 
       {isSelecting ? (
         <View style={styles.actions}>
-          <Pressable
+          <ActionButton
             testID="wrong-book-delete-selected"
-            accessibilityRole="button"
-            accessibilityLabel="删除所选"
-            accessibilityState={{ disabled: !hasSelection }}
+            label="删除所选"
+            color={hasSelection ? colors.danger : colors.border}
             disabled={!hasSelection}
             onPress={confirmDeleteSelected}
-            style={({ pressed }) => [
-              styles.action,
-              { backgroundColor: hasSelection ? colors.danger : colors.border },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.actionLabel, { color: ON_COLOR }]}>删除所选</Text>
-          </Pressable>
-          <Pressable
+            style={styles.action}
+            labelStyle={styles.actionLabel}
+          />
+          <ActionButton
             testID="wrong-book-cancel-selection"
-            accessibilityRole="button"
-            accessibilityLabel="取消选择"
-            accessibilityState={{ disabled: false }}
+            label="取消选择"
+            color={colors.border}
+            labelColor={colors.text}
             onPress={leaveSelection}
-            style={({ pressed }) => [
-              styles.action,
-              { backgroundColor: colors.border },
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text style={[styles.actionLabel, { color: colors.text }]}>取消选择</Text>
-          </Pressable>
+            style={styles.action}
+            labelStyle={styles.actionLabel}
+          />
         </View>
       ) : null}
 

@@ -1,0 +1,59 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native'
+
+import { ON_COLOR } from '@/theme/colors'
+
+type ActionButtonProps = {
+  label: string
+  /** Background; labels on coloured buttons stay white unless `labelColor` says otherwise. */
+  color: string
+  labelColor?: string
+  onPress: () => void
+  disabled?: boolean
+  testID: string
+  style?: StyleProp<ViewStyle>
+  labelStyle?: StyleProp<TextStyle>
+}
+
+/** A solid button whose accessible name is its label, greyed out of presses while disabled. */
+export function ActionButton({
+  label,
+  color,
+  labelColor = ON_COLOR,
+  onPress,
+  disabled = false,
+  testID,
+  style,
+  labelStyle,
+}: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        style,
+        { backgroundColor: color },
+        pressed && !disabled && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      <Text style={[styles.label, labelStyle, { color: labelColor }]}>{label}</Text>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+})
