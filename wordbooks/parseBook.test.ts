@@ -1,12 +1,12 @@
 import { parseBookText } from './parseBook'
 import type { BookFileEntry, Wordbook } from './types'
 import { PieceQueue } from './bookStream'
-import { yieldToEventLoop } from './yieldTask'
+import { yieldToBackground } from './yieldTask'
 
 // A clock that moves 1 ms each time it is read.
 let mockClock = 0
 jest.mock('./yieldTask', () => ({
-  yieldToEventLoop: jest.fn(() => Promise.resolve()),
+  yieldToBackground: jest.fn(() => Promise.resolve()),
   now: jest.fn(() => mockClock++),
 }))
 
@@ -50,7 +50,7 @@ function split(text: string, size: number): string[] {
   return pieces
 }
 
-beforeEach(() => jest.mocked(yieldToEventLoop).mockClear())
+beforeEach(() => jest.mocked(yieldToBackground).mockClear())
 
 describe('parseBookText', () => {
   it('reads the one-entry-per-line layout a slice of 16 ms at a time', async () => {
@@ -59,7 +59,7 @@ describe('parseBookText', () => {
     expect(parsed).toEqual(document)
     expect(Object.keys(parsed)).toEqual(Object.keys(document))
     // One clock read per entry: a yield after every 16 entries.
-    expect(yieldToEventLoop).toHaveBeenCalledTimes(Math.floor(450 / 16))
+    expect(yieldToBackground).toHaveBeenCalledTimes(Math.floor(450 / 16))
   })
 
   function streamOf(pieces: string[], whole = pieces.join('')) {

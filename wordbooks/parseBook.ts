@@ -1,6 +1,6 @@
 import type { BookFileEntry, Wordbook } from './types'
 import type { BookTextStream } from './bookStream'
-import { now, yieldToEventLoop } from './yieldTask'
+import { now, yieldToBackground } from './yieldTask'
 
 /** A book document as one text, as consecutive pieces of it, or as pieces still arriving. */
 export type BookText = string | readonly string[] | BookTextStream
@@ -132,7 +132,7 @@ async function parseLineLayout(nextPiece: NextPiece): Promise<unknown> {
     }
     expectsMore = hasComma
     if (now() - sliceStart >= SLICE_MS) {
-      await yieldToEventLoop()
+      await yieldToBackground()
       sliceStart = now()
     }
   }

@@ -7,3 +7,6 @@ export function yieldToEventLoop(): Promise<void> {
 export function now(): number {
   return globalThis.performance?.now?.() ?? Date.now()
 }
+
+/** On phones the same as `yieldToEventLoop`: timers already queue behind touches and frames. */
+export const yieldToBackground = yieldToEventLoop

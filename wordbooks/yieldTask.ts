@@ -24,3 +24,17 @@ export function yieldToEventLoop(): Promise<void> {
 export function now(): number {
   return performance.now()
 }
+
+type PostTaskScheduler = {
+  postTask: (callback: () => void, options: { priority: 'background' }) => Promise<void>
+}
+
+/**
+ * Resolves in a later task of background priority where the browser has one, so that drawing
+ * and input go first; elsewhere the same as `yieldToEventLoop`.
+ */
+export function yieldToBackground(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler
+  if (typeof scheduler?.postTask !== 'function') return yieldToEventLoop()
+  return scheduler.postTask(() => undefined, { priority: 'background' })
+}
