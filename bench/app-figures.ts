@@ -13,7 +13,7 @@ const PROBE_PATH = join(__dirname, 'page', 'probe.js')
 const PROBE_SOURCE = readFileSync(PROBE_PATH, 'utf8')
 const LOAD_TIMEOUT_MS = 60_000
 
-export type WatchSpec = {
+export type WatchTarget = {
   kind?: 'first-screen' | 'card-word'
   testId?: string
   text?: string
@@ -71,12 +71,12 @@ async function withContext<T>(
   }
 }
 
-/** Starts watching for the spec in the page; the result resolves once that frame is painted. */
-async function startWatch(page: Page, spec: WatchSpec, timeoutMs = 20_000): Promise<number> {
+/** Starts watching for the target in the page; the result resolves once that frame is painted. */
+async function startWatch(page: Page, target: WatchTarget, timeoutMs = 20_000): Promise<number> {
   return page.evaluate(
     ([watchSpec, timeout]) =>
       (window as unknown as BenchWindow).__bench.startWatch(watchSpec, timeout),
-    [spec, timeoutMs] as const,
+    [target, timeoutMs] as const,
   )
 }
 
@@ -86,7 +86,7 @@ function watchResult(page: Page, id: number): Promise<WatchResult> {
 
 type BenchWindow = {
   __bench: {
-    startWatch: (spec: WatchSpec, timeoutMs: number) => number
+    startWatch: (target: WatchTarget, timeoutMs: number) => number
     result: (id: number) => Promise<WatchResult>
     cardWord: () => string | undefined
     firstScreen?: WatchResult

@@ -76,30 +76,30 @@
     return word === '' || word === '暂无单词' ? undefined : word
   }
 
-  // spec: { testId, text?, notText?, layoutOnly?, frontTestId? }
-  function matches(spec) {
-    if (spec.kind === 'first-screen') return firstScreenShown()
-    if (spec.kind === 'card-word') {
+  // target: { testId, text?, notText?, layoutOnly?, frontTestId? }
+  function matches(target) {
+    if (target.kind === 'first-screen') return firstScreenShown()
+    if (target.kind === 'card-word') {
       const word = cardWord()
-      return word !== undefined && word !== spec.notText
+      return word !== undefined && word !== target.notText
     }
-    if (spec.frontTestId && !byTestId(spec.frontTestId).some(isInFront)) return false
-    return byTestId(spec.testId).some((element) => {
-      if (spec.layoutOnly ? !hasBox(element) : !isInFront(element)) return false
+    if (target.frontTestId && !byTestId(target.frontTestId).some(isInFront)) return false
+    return byTestId(target.testId).some((element) => {
+      if (target.layoutOnly ? !hasBox(element) : !isInFront(element)) return false
       const text = textOf(element)
-      if (spec.text !== undefined && text !== spec.text) return false
-      if (spec.notText !== undefined && text === spec.notText) return false
+      if (target.text !== undefined && text !== target.text) return false
+      if (target.notText !== undefined && text === target.notText) return false
       return true
     })
   }
 
   // Checked at the start of each frame. The check itself lays the page out (the hit test), so
   // the time taken after it covers the work of that frame up to painting.
-  function watch(spec, timeoutMs) {
+  function watch(target, timeoutMs) {
     const startedAt = performance.now()
     return new Promise((resolve) => {
       function check() {
-        if (matches(spec)) {
+        if (matches(target)) {
           resolve({ paintedAt: performance.now(), pointerDownAt: bench.pointerDownAt })
           return
         }
@@ -113,9 +113,9 @@
     })
   }
 
-  bench.startWatch = (spec, timeoutMs) => {
+  bench.startWatch = (target, timeoutMs) => {
     const id = bench.nextWatchId++
-    bench.watches.set(id, watch(spec, timeoutMs ?? 20000))
+    bench.watches.set(id, watch(target, timeoutMs ?? 20000))
     return id
   }
   bench.result = (id) => {
