@@ -15,6 +15,7 @@ import {
   seedSavedState,
   tabBarBackground,
   test,
+  holdCardDragged,
 } from './support'
 
 test.describe('the study tab', () => {
@@ -131,13 +132,7 @@ test.describe('dragging the card', () => {
     page,
   }) => {
     await openStudy(page)
-    const box = await headword(page).boundingBox()
-    if (!box) throw new Error('no card')
-    const x = box.x + box.width / 2
-    const y = box.y + box.height / 2
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(x - 60, y, { steps: 12 })
+    const { x, y } = await holdCardDragged(page, -60, 0, 12)
 
     expect(await cardOffset(page)).toBe(-60)
     const scaleOf = (testId: string) =>

@@ -90,10 +90,15 @@ export async function headwordText(page: Page): Promise<string> {
 }
 
 /**
- * Drags the study card with the mouse from its headword by dx, dy in small steps, as a hand
- * would; the responder sees one jump otherwise.
+ * Presses the study card at its headword and moves the mouse by dx, dy in small steps, as a hand
+ * would (the responder sees one jump otherwise), still holding it; gives the point pressed.
  */
-export async function dragCard(page: Page, dx: number, dy = 0, steps = 24): Promise<void> {
+export async function holdCardDragged(
+  page: Page,
+  dx: number,
+  dy = 0,
+  steps = 24,
+): Promise<{ x: number; y: number }> {
   const box = await headword(page).boundingBox()
   if (!box) throw new Error('the study card is not on the screen')
   const x = box.x + box.width / 2
@@ -101,6 +106,12 @@ export async function dragCard(page: Page, dx: number, dy = 0, steps = 24): Prom
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.mouse.move(x + dx, y + dy, { steps })
+  return { x, y }
+}
+
+/** Drags the study card with the mouse from its headword by dx, dy and lets it go. */
+export async function dragCard(page: Page, dx: number, dy = 0, steps = 24): Promise<void> {
+  await holdCardDragged(page, dx, dy, steps)
   await page.mouse.up()
 }
 
