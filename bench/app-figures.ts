@@ -278,6 +278,17 @@ export async function runResponsiveness(origin: string, rate: number): Promise<R
 
 export type FlowRun = { answerMs: number[]; nextMs: number[]; errors: string[]; note?: string }
 
+/** The app in a new page of the context, its books loaded and its first card settled. */
+async function openLoadedApp(context: BrowserContext, origin: string, savedRecord?: unknown) {
+  await prepareAppContext(context, savedRecord)
+  const opened = await openPage(context)
+  await opened.page.goto(`${origin}/`)
+  await waitForFirstCard(opened.page)
+  await opened.page.waitForFunction("performance.getEntriesByName('books-loaded').length > 0")
+  await settle(opened.page, 1000)
+  return opened
+}
+
 /** Answers "不认识" on card after card and moves on with "下一个", timing each press to paint. */
 export async function runStudyFlow(
   origin: string,
@@ -286,12 +297,7 @@ export async function runStudyFlow(
 ): Promise<FlowRun> {
   return withBrowser((browser) =>
     withContext(browser, async (context) => {
-      await prepareAppContext(context, savedRecord)
-      const { page, errors } = await openPage(context)
-      await page.goto(`${origin}/`)
-      await waitForFirstCard(page)
-      await page.waitForFunction("performance.getEntriesByName('books-loaded').length > 0")
-      await settle(page, 1000)
+      const { page, errors } = await openLoadedApp(context, origin, savedRecord)
       const answerMs: number[] = []
       const nextMs: number[] = []
       for (let card = 0; card < cards; card += 1) {
@@ -338,12 +344,7 @@ export async function runWrongTab(
   const words = wrongIds.length
   return withBrowser((browser) =>
     withContext(browser, async (context) => {
-      await prepareAppContext(context, savedRecord)
-      const { page, errors } = await openPage(context)
-      await page.goto(`${origin}/`)
-      await waitForFirstCard(page)
-      await page.waitForFunction("performance.getEntriesByName('books-loaded').length > 0")
-      await settle(page, 1000)
+      const { page, errors } = await openLoadedApp(context, origin, savedRecord)
       const first = wrongIds[0]!
       const last = wrongIds[words - 1]!
       const watch = await startWatch(
