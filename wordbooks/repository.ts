@@ -12,8 +12,8 @@ let lookupCache = new Map<string, Map<string, WordEntry>>()
 let deckCache = new Map<string, WordEntry[]>()
 let pendingLoad: Promise<Wordbook[]> | undefined
 
-function becomeLoaded(books: Wordbook[]): void {
-  // One step: no reader may see the new books with caches built from the old state.
+// One step: no reader may see the new books with caches built from the old state.
+function replaceLoadedBooks(books: Wordbook[] | undefined): void {
   loadedBooks = books
   entryCache = new Map()
   lookupCache = new Map()
@@ -28,7 +28,7 @@ export function ensureBooksLoaded(): Promise<Wordbook[]> {
     const load = loadAllBooks().then(
       (books) => {
         if (pendingLoad === load) pendingLoad = undefined
-        if (!loadedBooks) becomeLoaded(books)
+        if (!loadedBooks) replaceLoadedBooks(books)
         return loadedBooks ?? books
       },
       (error: unknown) => {
@@ -119,11 +119,5 @@ export function getStudyDeck(
 /** Puts books into the repository as if they had just been loaded. */
 export function setLoadedBooksForTests(books: Wordbook[] | undefined): void {
   pendingLoad = undefined
-  if (books) becomeLoaded(books)
-  else {
-    loadedBooks = undefined
-    entryCache = new Map()
-    lookupCache = new Map()
-    deckCache = new Map()
-  }
+  replaceLoadedBooks(books)
 }
