@@ -1,8 +1,17 @@
+const path = require('node:path')
+
 const { getDefaultConfig } = require('expo/metro-config')
 
 const config = getDefaultConfig(__dirname)
 
 // The packaged word books ship as assets read at start, not as modules of the main bundle.
 config.resolver.assetExts.push('wordbook')
+
+// On the web the bundle's modules are evaluated over several short tasks rather than one; the
+// script leaves other platforms alone.
+config.serializer.polyfillModuleNames = [
+  ...(config.serializer.polyfillModuleNames ?? []),
+  path.join(__dirname, 'platform', 'stagedStart.js'),
+]
 
 module.exports = config

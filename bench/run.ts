@@ -184,7 +184,7 @@ function gitState(): { commit: string; changedFiles: string[] } {
     changedFiles:
       changed === '' || changed === 'unknown'
         ? []
-        : changed.split('\n').map((line) => line.slice(3)),
+        : changed.split('\n').map((line) => line.replace(/^\s*\S+\s+/, '')),
   }
 }
 
