@@ -7,7 +7,6 @@
 // The order is the one the modules would require each other in. A module inside a require
 // cycle is left to the module that closes the cycle, so it sees the same half-made exports it
 // would see without the staging.
-/* global global */
 ;(function stageModuleStart(scope) {
   'use strict'
 
