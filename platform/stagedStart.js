@@ -4,9 +4,9 @@
 // dependencies as it is defined and, when the bundle asks to run its entry modules, evaluates
 // their dependencies leaves first, a few milliseconds at a time, then runs the entries.
 //
-// The order is the one the modules would require each other in. A module inside a require
-// cycle is left to the module that closes the cycle, so it sees the same half-made exports it
-// would see without the staging.
+// The order is the one the modules would require each other in. Once a module requires back one
+// that is still being evaluated, every module finishing before that one is left to it, so they
+// run in the same order and see the same half-made exports they would without the staging.
 ;(function stageModuleStart(scope) {
   'use strict'
 
@@ -27,14 +27,17 @@
     return define.apply(this, arguments)
   }
 
-  // Modules leaves first; a module that a deeper module requires back is not listed on its own.
+  // Modules leaves first, leaving out those that finish while a module required back is unfinished.
   function evaluationOrder(roots) {
     const order = []
     const state = new Map() // 1: on the path, 2: done
-    const skipped = new Set()
     const path = []
     const pathIndex = new Map()
     const next = []
+    // Depth of the shallowest module on the path that is required back from below it. Running
+    // anything that finishes before it on its own would put it out of order or start the cycle
+    // from the wrong module.
+    let heldFrom = Infinity
     function enter(id) {
       state.set(id, 1)
       pathIndex.set(id, path.length)
@@ -57,7 +60,7 @@
           if (seen === undefined) {
             enter(dep)
           } else if (seen === 1) {
-            for (let i = pathIndex.get(dep) + 1; i <= top; i++) skipped.add(path[i])
+            heldFrom = Math.min(heldFrom, pathIndex.get(dep))
           }
           continue
         }
@@ -65,7 +68,10 @@
         next.pop()
         pathIndex.delete(id)
         state.set(id, 2)
-        if (!skipped.has(id)) order.push(id)
+        if (top <= heldFrom) {
+          heldFrom = Infinity
+          order.push(id)
+        }
       }
     }
     return order
