@@ -1,10 +1,15 @@
 import { Tabs } from 'expo-router'
 import { StatusBar } from 'expo-status-bar'
+import { View } from 'react-native'
 
 import { resolveTheme } from '@/theme/resolveTheme'
+import { useMountAfterFirstDraw } from '@/views/useMountAfterFirstDraw'
 
 export default function TabsLayout() {
   const { isDark, colors } = resolveTheme()
+  // The redirect that opens the tabs is a blocking update; the tabs then draw in slices.
+  const isReady = useMountAfterFirstDraw()
+  if (!isReady) return <View style={[styles.page, { backgroundColor: colors.background }]} />
 
   return (
     <>
@@ -39,6 +44,7 @@ export default function TabsLayout() {
 }
 
 const styles = {
+  page: { flex: 1 },
   hiddenIcon: { display: 'none' },
   label: { fontSize: 15, fontWeight: '600', marginStart: 0, marginEnd: 0, lineHeight: 22 },
 } as const
