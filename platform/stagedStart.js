@@ -4,9 +4,9 @@
 // dependencies as it is defined and, when the bundle asks to run its entry modules, evaluates
 // their dependencies leaves first, a few milliseconds at a time, then runs the entries.
 //
-// The order is the one the modules would require each other in. Once a module requires back one
-// that is still being evaluated, every module finishing before that one is left to it, so they
-// run in the same order and see the same half-made exports they would without the staging.
+// The order is the one the modules would require each other in. A module inside a require cycle
+// is left to the module that the cycle's evaluation starts from, so it sees the same half-made
+// exports it would see without the staging.
 ;(function stageModuleStart(scope) {
   'use strict'
 
@@ -27,25 +27,30 @@
     return define.apply(this, arguments)
   }
 
-  // Modules leaves first, leaving out those that finish while a module required back is unfinished.
+  // Modules leaves first, as a depth-first walk finishes them. The modules of a require cycle
+  // are left to the first of them the walk meets (Tarjan's root of their component): its
+  // evaluation evaluates the others in the order they have without staging. A module outside
+  // the cycle requires none of them, so it sees the same exports whether it runs before or after.
   function evaluationOrder(roots) {
     const order = []
-    const state = new Map() // 1: on the path, 2: done
+    const rank = new Map()
+    const low = new Map()
     const path = []
-    const pathIndex = new Map()
     const next = []
-    // Depth of the shallowest module on the path that is required back from below it. Running
-    // anything that finishes before it on its own would put it out of order or start the cycle
-    // from the wrong module.
-    let heldFrom = Infinity
+    const open = []
+    const isOpen = new Set()
+    let count = 0
     function enter(id) {
-      state.set(id, 1)
-      pathIndex.set(id, path.length)
+      rank.set(id, count)
+      low.set(id, count)
+      count++
       path.push(id)
       next.push(0)
+      open.push(id)
+      isOpen.add(id)
     }
     for (const root of roots) {
-      if (state.has(root) || !dependencies.has(root)) continue
+      if (rank.has(root) || !dependencies.has(root)) continue
       enter(root)
       while (path.length > 0) {
         const top = path.length - 1
@@ -56,22 +61,21 @@
           next[top] = index + 1
           const dep = deps[index]
           if (typeof dep !== 'number' || !dependencies.has(dep)) continue
-          const seen = state.get(dep)
-          if (seen === undefined) {
-            enter(dep)
-          } else if (seen === 1) {
-            heldFrom = Math.min(heldFrom, pathIndex.get(dep))
-          }
+          if (!rank.has(dep)) enter(dep)
+          else if (isOpen.has(dep)) low.set(id, Math.min(low.get(id), rank.get(dep)))
           continue
         }
         path.pop()
         next.pop()
-        pathIndex.delete(id)
-        state.set(id, 2)
-        if (top <= heldFrom) {
-          heldFrom = Infinity
-          order.push(id)
-        }
+        if (top > 0) low.set(path[top - 1], Math.min(low.get(path[top - 1]), low.get(id)))
+        if (low.get(id) !== rank.get(id)) continue
+        // id closes its component: it alone is run, which runs the rest of the component.
+        let member
+        do {
+          member = open.pop()
+          isOpen.delete(member)
+        } while (member !== id)
+        order.push(id)
       }
     }
     return order
