@@ -48,6 +48,28 @@ describe('sortByStableShuffle', () => {
     expect(sortByStableShuffle([banana, apple], 'T')).toEqual([apple, banana])
     expect(sortByStableShuffle([apple, banana], 'T')).toEqual([apple, banana])
   })
+
+  it('sorts a tie among other entries by headword and keeps equal headwords in book order', () => {
+    const others = ['T_1_1', 'T_1_2', 'T_1_3', 'T_1_4'].map((id) =>
+      makeWordEntry({ id, word: id }, 'T'),
+    )
+    const first = makeWordEntry({ id: 'T_1_1462789', word: 'same' }, 'T')
+    const second = makeWordEntry({ id: 'T_1_1679192', word: 'same' }, 'T')
+    const byComparator = (entries: ReturnType<typeof makeWordEntry>[]) =>
+      entries
+        .map((entry, index) => ({ entry, index, hash: hashString(`T:${entry.id}`) }))
+        .sort(
+          (a, b) =>
+            a.hash - b.hash || a.entry.word.localeCompare(b.entry.word, 'en') || a.index - b.index,
+        )
+        .map((item) => item.entry)
+    for (const entries of [
+      [...others.slice(0, 2), first, ...others.slice(2), second],
+      [second, ...others, first],
+    ]) {
+      expect(sortByStableShuffle(entries, 'T')).toEqual(byComparator(entries))
+    }
+  })
 })
 
 describe('getStudyDeck with fixture books', () => {
