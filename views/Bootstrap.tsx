@@ -1,7 +1,12 @@
 import { useEffect } from 'react'
 
 import { useAppStore } from '@/store/AppStore'
-import { ensureBooksLoaded, getSelectableBooks, getStudyDeck } from '@/wordbooks/repository'
+import {
+  ensureBooksLoaded,
+  getBookEntries,
+  getSelectableBooks,
+  getStudyDeck,
+} from '@/wordbooks/repository'
 import { yieldToEventLoop } from '@/wordbooks/yieldTask'
 
 /** Hands the book summaries to the store at start and again once the packaged books are loaded. */
@@ -11,8 +16,11 @@ export function Bootstrap() {
     useAppStore.getState().setBooks(getSelectableBooks())
     ensureBooksLoaded()
       .then(async () => {
-        // Build the selected book's drill deck in a task of its own, so the redraw that the
-        // second hand-over starts does not also normalize and sort thousands of entries.
+        // Prepare the selected book's entries and then its drill deck in tasks of their own, so
+        // the redraw that the second hand-over starts does not also build them.
+        await yieldToEventLoop()
+        if (isCancelled) return
+        getBookEntries(useAppStore.getState().selectedBookId)
         await yieldToEventLoop()
         if (isCancelled) return
         getStudyDeck('刷词', useAppStore.getState().selectedBookId, {}, [])

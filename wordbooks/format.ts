@@ -18,17 +18,15 @@ export function getBookName(bookId: string): string {
 
 /** The in-memory form of a stored entry; sub-records are shared with the stored entry, not copied. */
 export function normalizeEntry(entry: BookFileEntry, bookId: string): WordEntry {
-  return {
-    id: entry.id,
-    word: entry.word,
-    bookId,
-    ...(entry.phoneticUs != null && { phoneticUs: entry.phoneticUs }),
-    ...(entry.phoneticUk != null && { phoneticUk: entry.phoneticUk }),
-    meanings: entry.meanings ?? [],
-    sentences: entry.sentences ?? [],
-    phrases: entry.phrases ?? [],
-    synonyms: entry.synonyms ?? [],
-    relatedWords: entry.relatedWords ?? [],
-    memoryHint: entry.memoryHint ?? '',
-  }
+  // Built key by key in one order rather than by spreading: thousands of entries at a time.
+  const normalized = { id: entry.id, word: entry.word, bookId } as WordEntry
+  if (entry.phoneticUs != null) normalized.phoneticUs = entry.phoneticUs
+  if (entry.phoneticUk != null) normalized.phoneticUk = entry.phoneticUk
+  normalized.meanings = entry.meanings ?? []
+  normalized.sentences = entry.sentences ?? []
+  normalized.phrases = entry.phrases ?? []
+  normalized.synonyms = entry.synonyms ?? []
+  normalized.relatedWords = entry.relatedWords ?? []
+  normalized.memoryHint = entry.memoryHint ?? ''
+  return normalized
 }
