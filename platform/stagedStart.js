@@ -89,7 +89,7 @@
   function nextTask(callback) {
     const postTask = scope.scheduler && scope.scheduler.postTask
     if (typeof postTask === 'function') {
-      postTask.call(scope.scheduler, callback, { priority: 'user-blocking' })
+      postTask.call(scope.scheduler, callback, { priority: 'user-visible' })
     } else if (typeof MessageChannel === 'function') {
       const channel = new MessageChannel()
       channel.port1.onmessage = () => {
