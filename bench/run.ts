@@ -426,6 +426,8 @@ function deckFigures(runs: readonly DeckRun[]): Figure[] {
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   const runs = options.quick ? 2 : 5
+  // Start-up ratios move most with the machine's load; more runs steady their medians.
+  const loadRuns = options.quick ? 2 : 9
   const flowRuns = options.quick ? 1 : 3
   const cards = options.quick ? 10 : 30
   const started = Date.now()
@@ -478,17 +480,17 @@ async function main(): Promise<void> {
   log(`serving ${webDir} at ${server.origin}`)
   try {
     if (wants(options, 'load')) {
-      const loadRuns: LoadRun[] = []
-      for (let run = 0; run < runs; run += 1) {
-        log(`load run ${run + 1}/${runs}`)
-        loadRuns.push(
+      const loads: LoadRun[] = []
+      for (let run = 0; run < loadRuns; run += 1) {
+        log(`load run ${run + 1}/${loadRuns}`)
+        loads.push(
           ...(await sample('load run', () =>
             runLoad(server.origin, build.bookPaths, run % 2 === 1),
           )),
         )
       }
-      details.load = loadRuns
-      figures.push(...loadFigures(loadRuns))
+      details.load = loads
+      figures.push(...loadFigures(loads))
     }
     if (wants(options, 'responsiveness')) {
       const slowRuns: ResponsivenessRun[] = []
