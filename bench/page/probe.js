@@ -69,11 +69,15 @@
     return ['刷词', '错题', '回顾'].every((mode) => byTestId('study-mode-' + mode).some(isInFront))
   }
 
+  function isWord(text) {
+    return text !== '' && text !== '暂无单词'
+  }
+
+  // The text first: a hit test lays the page out, which should not be charged to every frame
+  // in which the card still waits for its words.
   function cardWord() {
-    const element = byTestId('study-headword').find(isInFront)
-    if (!element) return undefined
-    const word = textOf(element)
-    return word === '' || word === '暂无单词' ? undefined : word
+    const element = byTestId('study-headword').find((el) => isWord(textOf(el)) && isInFront(el))
+    return element ? textOf(element) : undefined
   }
 
   // target: { testId, text?, notText?, layoutOnly?, frontTestId? }
