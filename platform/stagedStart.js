@@ -11,7 +11,8 @@
   'use strict'
 
   // Phones run the bundle before the app is started; only a page can wait for the entries.
-  if (typeof document === 'undefined') return
+  // Development builds run at once: their reload client wants to start inside the bundle.
+  if (typeof document === 'undefined' || scope.__DEV__) return
   const define = scope.__d
   const run = scope.__r
   if (typeof define !== 'function' || typeof run !== 'function') return
@@ -102,10 +103,36 @@
     }
   }
 
+  // A module may read the running script while it is evaluated (to find the bundle's URL);
+  // staged ones run after the bundle's own task, so the page keeps answering with the bundle.
+  const bundleScript = document.currentScript
+  function holdCurrentScript() {
+    try {
+      Object.defineProperty(document, 'currentScript', {
+        configurable: true,
+        get: () => bundleScript,
+      })
+    } catch {
+      // Without it only the script's own URL is unknown, as in a module run later anyway.
+    }
+  }
+  function releaseCurrentScript() {
+    try {
+      delete document.currentScript
+    } catch {
+      // Nothing was held.
+    }
+  }
+
   function finish() {
     scope.__r = run
     scope.__d = define
-    for (const id of entries) run(id)
+    holdCurrentScript()
+    try {
+      for (const id of entries) run(id)
+    } finally {
+      releaseCurrentScript()
+    }
   }
 
   function start() {
@@ -119,16 +146,21 @@
     let position = 0
     function slice() {
       const sliceEnd = now() + SLICE_MS
-      while (position < order.length) {
-        const id = order[position++]
-        try {
-          run(id)
-        } catch {
-          // The entry's own run reports the failure the way it would have without staging.
-          position = order.length
-          break
+      holdCurrentScript()
+      try {
+        while (position < order.length) {
+          const id = order[position++]
+          try {
+            run(id)
+          } catch {
+            // The entry's own run reports the failure the way it would have without staging.
+            position = order.length
+            break
+          }
+          if (now() >= sliceEnd) break
         }
-        if (now() >= sliceEnd) break
+      } finally {
+        releaseCurrentScript()
       }
       if (position < order.length) nextTask(slice)
       else finish()

@@ -30,13 +30,17 @@ interface ModuleRecord {
 
 interface LoadOptions {
   script?: boolean
-  document?: boolean
+  document?: boolean | object
+  dev?: boolean
   failing?: number
 }
 
 // A page with Metro's production module system, a fake clock and a hand-run task queue; the
 // modules of `graph` are defined through whatever `__d` the page has once the script ran.
-function load(graph: Graph, { script = true, document = true, failing }: LoadOptions = {}) {
+function load(
+  graph: Graph,
+  { script = true, document = true, dev = false, failing }: LoadOptions = {},
+) {
   let clock = 0
   const tasks: (() => void)[] = []
   const started: number[] = []
@@ -80,13 +84,16 @@ function load(graph: Graph, { script = true, document = true, failing }: LoadOpt
     performance: { now: () => clock },
     setTimeout: (callback: () => void) => tasks.push(callback),
   }
-  if (document) sandbox.document = {}
+  if (document) sandbox.document = document === true ? {} : document
+  if (dev) sandbox.__DEV__ = true
+  const scriptsSeen: unknown[] = []
   const context = createContext(sandbox)
   if (script) runInContext(SOURCE, context)
 
   graph.forEach((_, id) => {
     const factory: Factory = (req, module, dependencyMap) => {
       started.push(id)
+      scriptsSeen.push((sandbox.document as { currentScript?: unknown } | undefined)?.currentScript)
       const saw: string[] = (seen[id] = [])
       for (const dep of dependencyMap) {
         saw.push(`${dep} ${req(dep).complete ? 'complete' : 'partial'}`)
@@ -106,6 +113,7 @@ function load(graph: Graph, { script = true, document = true, failing }: LoadOpt
     started,
     finished,
     seen,
+    scriptsSeen,
     current: () => ({ define: context.__d as Define, require: context.__r as Require }),
     // The bundle's closing statements, all in its own task.
     runEntries(entries: readonly number[]) {
@@ -233,9 +241,12 @@ describe('staged start on a page', () => {
   })
 })
 
-describe('staged start without a document', () => {
+describe.each([
+  ['without a document, as on phones', { document: false }],
+  ['in a development build', { dev: true }],
+])('staged start %s', (_, options: LoadOptions) => {
   it('leaves Metro alone and runs the entries at once', () => {
-    const page = load([[1], []], { document: false })
+    const page = load([[1], []], options)
 
     expect(page.current().define).toBe(page.define)
     expect(page.current().require).toBe(page.require)
@@ -243,5 +254,27 @@ describe('staged start without a document', () => {
     page.runEntries([0])
     expect(page.finished).toEqual([1, 0])
     expect(page.tasks).toEqual([])
+  })
+})
+
+describe('the running script during staged evaluation', () => {
+  it('is the bundle for every staged module, and the page answers for itself again afterwards', () => {
+    // The page answers with the script that is running: the bundle only during its own task.
+    let running: string | null = 'bundle.js'
+    const document = Object.create({
+      get currentScript() {
+        return running
+      },
+    }) as { currentScript: string | null }
+    const page = load([[1, 2, 3, 4, 5], [], [], [], [], []], { document })
+    page.runEntries([0])
+    running = null
+
+    const perTask = drain(page)
+
+    expect(perTask.filter((modules) => modules.length > 0).length).toBeGreaterThan(1)
+    expect(page.scriptsSeen).toEqual(Array(6).fill('bundle.js'))
+    expect(document.currentScript).toBeNull()
+    expect(Object.getOwnPropertyNames(document)).toEqual([])
   })
 })
