@@ -4,6 +4,9 @@ import { baseChromiumArgs, findChromium } from './tools/chromium'
 
 const PORT = Number(process.env.E2E_PORT ?? 8099)
 const BASE_URL = `http://127.0.0.1:${PORT}`
+// The development server of the quick start, for the one test that checks it.
+const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 8098)
+process.env.E2E_DEV_URL = `http://127.0.0.1:${DEV_PORT}`
 
 export default defineConfig({
   testDir: './e2e',
@@ -37,12 +40,24 @@ export default defineConfig({
       },
     },
   ],
-  webServer: {
-    command: `npx expo export --platform web --output-dir dist && node e2e/serve.mjs dist ${PORT}`,
-    url: BASE_URL,
-    reuseExistingServer: !process.env.CI,
-    timeout: 300_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  webServer: [
+    {
+      command: `npx expo export --platform web --output-dir dist && node e2e/serve.mjs dist ${PORT}`,
+      url: BASE_URL,
+      reuseExistingServer: !process.env.CI,
+      timeout: 300_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx expo start --web --port ${DEV_PORT}`,
+      url: process.env.E2E_DEV_URL,
+      reuseExistingServer: !process.env.CI,
+      timeout: 300_000,
+      // Without watching or prompts, as on a build machine.
+      env: { CI: '1' },
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
 })
