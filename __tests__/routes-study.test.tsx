@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { useLocalSearchParams, useRouter } from 'expo-router'
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library'
+import { act, fireEvent, screen } from 'expo-router/testing-library'
 import { useEffect } from 'react'
 import { Pressable, Text } from 'react-native'
 
@@ -14,11 +14,7 @@ import { STORAGE_KEY, startSavedState } from '@/store/savedState'
 import { getStudyDeck } from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
-import NotFoundScreen from '../routes/+not-found'
-import RootLayout from '../routes/_layout'
-import Index from '../routes/index'
-import TabsLayout from '../routes/(tabs)/_layout'
-import StudyScreen from '../routes/(tabs)/study'
+import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
 
 // What the stand-in detail page saw when its own idle task ran.
 const detailTaskLog: string[] = []
@@ -44,16 +40,7 @@ function DetailStandIn() {
   )
 }
 
-const routes = {
-  _layout: RootLayout,
-  index: Index,
-  '+not-found': NotFoundScreen,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/study': StudyScreen,
-  '(tabs)/wrong-book': () => <Text>错题本</Text>,
-  '(tabs)/settings': () => <Text>设置页</Text>,
-  'word/[id]': DetailStandIn,
-}
+const routes = appRoutes(DetailStandIn)
 
 const BOOK = makeBook(
   'CET4',
@@ -68,10 +55,8 @@ function drillWord(position: number) {
   return word
 }
 
-async function renderApp() {
-  const result = renderRouter(routes, { initialUrl: '/' })
-  await act(() => startSavedState().restored)
-  return result
+function renderApp() {
+  return renderRoutes(routes)
 }
 
 beforeEach(async () => {

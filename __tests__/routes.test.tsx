@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library'
-import { StyleSheet, Text } from 'react-native'
+import { act, fireEvent, screen, within } from 'expo-router/testing-library'
+import { StyleSheet } from 'react-native'
 
 import { resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
@@ -9,11 +9,7 @@ import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { ThemeSetting } from '@/wordbooks/types'
 
-import NotFoundScreen from '../routes/+not-found'
-import RootLayout from '../routes/_layout'
-import Index from '../routes/index'
-import TabsLayout from '../routes/(tabs)/_layout'
-import StudyScreen from '../routes/(tabs)/study'
+import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
 
 // A system appearance the tests can change while the app is shown.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
@@ -40,22 +36,10 @@ function setSystemScheme(scheme: 'light' | 'dark' | null) {
     .setScheme(scheme)
 }
 
-const routes = {
-  _layout: RootLayout,
-  index: Index,
-  '+not-found': NotFoundScreen,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/study': StudyScreen,
-  '(tabs)/wrong-book': () => <Text>错题本</Text>,
-  '(tabs)/settings': () => <Text>设置页</Text>,
-  'word/[id]': () => <Text>单词详情</Text>,
-}
+const routes = appRoutes()
 
-// Settles the read of the saved record inside act, as the app would before the learner acts.
-async function renderApp(initialUrl: string) {
-  const result = renderRouter(routes, { initialUrl })
-  await act(() => startSavedState().restored)
-  return result
+function renderApp(initialUrl: string) {
+  return renderRoutes(routes, initialUrl)
 }
 
 const TAB_IDS = ['tab-wrong-book', 'tab-study', 'tab-settings']
