@@ -22,8 +22,9 @@
   const entries = []
 
   function stagedDefine(factory, moduleId, dependencyMap) {
+    // Metro keeps the list as it is; reading it later needs no copy.
     if (typeof moduleId === 'number' && Array.isArray(dependencyMap)) {
-      dependencies.set(moduleId, dependencyMap.slice())
+      dependencies.set(moduleId, dependencyMap)
     }
     return define.apply(this, arguments)
   }
