@@ -11,7 +11,7 @@ config.resolver.assetExts.push('wordbook')
 // script leaves other platforms alone.
 config.serializer.polyfillModuleNames = [
   ...(config.serializer.polyfillModuleNames ?? []),
-  path.join(__dirname, 'platform', 'stagedStart.js'),
+  path.join(__dirname, 'startup', 'stagedStart.js'),
 ]
 
 module.exports = config
