@@ -7,7 +7,7 @@ import { useAppStore } from '@/store/AppStore'
 import { startSavedState } from '@/store/savedState'
 import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
-import type { ThemeSetting } from '@/wordbooks/types'
+import type { ThemeSetting } from '@/theme/types'
 
 import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
 

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check'
 
 import { getBookIdFromWordId } from '@/wordbooks/format'
-import { STUDY_MODES, type BookSummary } from '@/wordbooks/types'
+import type { BookSummary } from '@/wordbooks/types'
 
+import { STUDY_MODES } from './types'
 import { useAppStore, type AppStore } from './AppStore'
 import { CET4, CET6, frozenState, makeWord, resetStore } from './testing'
 

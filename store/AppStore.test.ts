@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process'
 
-import type { StudyMode } from '@/wordbooks/types'
-
 import {
   getLocalDateKey,
   pickAvailableBook,
@@ -9,6 +7,7 @@ import {
   type CompletedMap,
   type CountMap,
 } from './AppStore'
+import type { StudyMode } from './types'
 import { CET4, CET6, frozenState, makeWord, resetStore } from './testing'
 
 const TOEFL = { bookId: 'TOEFL', bookName: 'TOEFL', itemCount: 10 }

@@ -1,13 +1,10 @@
 import { create } from 'zustand'
 
 import { getBookIdFromWordId } from '@/wordbooks/format'
-import type {
-  BookSummary,
-  NavigationSource,
-  StudyMode,
-  ThemeSetting,
-  WordEntry,
-} from '@/wordbooks/types'
+import type { ThemeSetting } from '@/theme/types'
+import type { BookSummary, WordEntry } from '@/wordbooks/types'
+
+import type { NavigationSource, StudyMode } from './types'
 
 /** Word id, book id or date key → count; a missing key reads as 0. */
 export type CountMap = Readonly<Record<string, number>>

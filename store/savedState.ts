@@ -1,6 +1,7 @@
 import { deviceStorage, type KeyValueStorage } from '@/platform/storage'
-import { STUDY_MODES, type StudyMode, type ThemeSetting } from '@/wordbooks/types'
+import type { ThemeSetting } from '@/theme/types'
 
+import { STUDY_MODES, type StudyMode } from './types'
 import {
   pickAvailableBook,
   rebuildCompletedCounts,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useAppStore } from '@/store/AppStore'
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
-import type { ThemeSetting } from '@/wordbooks/types'
+import type { ThemeSetting } from '@/theme/types'
 
 import { ActionButton } from './ActionButton'
 

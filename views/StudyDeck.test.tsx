@@ -7,7 +7,8 @@ import { getLocalDateKey, useAppStore } from '@/store/AppStore'
 import { darkColors, lightColors } from '@/theme/colors'
 import * as repository from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
-import type { StudyMode, WordEntry } from '@/wordbooks/types'
+import type { StudyMode } from '@/store/types'
+import type { WordEntry } from '@/wordbooks/types'
 
 import { clampDeckPosition, getWrongWordProgress, StudyDeck } from './StudyDeck'
 

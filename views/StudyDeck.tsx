@@ -8,7 +8,8 @@ import { useAppStore } from '@/store/AppStore'
 import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { getStudyDeck } from '@/wordbooks/repository'
-import type { StudyMode, WordEntry } from '@/wordbooks/types'
+import type { StudyMode } from '@/store/types'
+import type { WordEntry } from '@/wordbooks/types'
 
 /** A release must pass this distance, strictly, to answer or to move on. */
 export const SWIPE_RELEASE_DISTANCE = 80

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { ON_COLOR, darkColors, lightColors, type ThemeColors } from '@/theme/colors'
-import type { StudyMode } from '@/wordbooks/types'
+import type { StudyMode } from '@/store/types'
 
 import { StudyModeSwitch } from './StudyModeSwitch'
 

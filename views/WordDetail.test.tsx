@@ -14,7 +14,8 @@ import {
   makeWordEntry,
   resetRepositoryForTests,
 } from '@/wordbooks/testing'
-import type { BookFileEntry, NavigationSource, WordEntry } from '@/wordbooks/types'
+import type { NavigationSource } from '@/store/types'
+import type { BookFileEntry, WordEntry } from '@/wordbooks/types'
 
 import { pickNextWord, WordDetail } from './WordDetail'
 

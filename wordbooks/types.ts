@@ -67,11 +67,3 @@ export type WordEntry = {
 }
 
 export type BookSummary = { bookId: string; bookName: string; itemCount: number }
-
-export type StudyMode = '刷词' | '错题' | '回顾'
-
-export const STUDY_MODES: readonly StudyMode[] = ['刷词', '错题', '回顾']
-
-export type ThemeSetting = 'system' | 'light' | 'dark'
-
-export type NavigationSource = 'study' | 'wrong-book' | undefined

@@ -1,0 +1,2 @@
+/** The learner's appearance choice; "system" follows the device. */
+export type ThemeSetting = 'system' | 'light' | 'dark'
