@@ -10,7 +10,8 @@ import {
   scheduleIdle,
 } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
-import { STORAGE_KEY, startSavedState } from '@/store/savedState'
+import { STORAGE_KEY } from '@/store/savedRecord'
+import { startSavedState } from '@/store/savedStateWriter'
 import { getStudyDeck } from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native'
 
 import { resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
-import { startSavedState } from '@/store/savedState'
+import { startSavedState } from '@/store/savedStateWriter'
 import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { ThemeSetting } from '@/theme/types'

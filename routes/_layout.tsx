@@ -4,7 +4,7 @@ import { Platform } from 'react-native'
 
 import { ConfirmDialogHost } from '@/platform/confirmDialog'
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
-import { startSavedState } from '@/store/savedState'
+import { startSavedState } from '@/store/savedStateWriter'
 import { Bootstrap } from '@/views/Bootstrap'
 
 // Screen readers pick their voice by the page language; every text of the app is Chinese.

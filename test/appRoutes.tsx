@@ -9,7 +9,7 @@ import RootLayout from '@/routes/_layout'
 import TabsLayout from '@/routes/(tabs)/_layout'
 import StudyScreen from '@/routes/(tabs)/study'
 import Index from '@/routes/index'
-import { startSavedState } from '@/store/savedState'
+import { startSavedState } from '@/store/savedStateWriter'
 
 function WrongBookStandIn() {
   return <Text>错题本</Text>

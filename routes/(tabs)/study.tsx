@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useAppStore } from '@/store/AppStore'
-import { startSavedState } from '@/store/savedState'
+import { startSavedState } from '@/store/savedStateWriter'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { StudyDeck } from '@/views/StudyDeck'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'

@@ -6,11 +6,10 @@ import {
   pickSavedFields,
   SAVED_FIELDS,
   serializeSavedState,
-  startSavedState,
   STORAGE_KEY,
   type SavedFields,
-  type SavedStateSession,
-} from './savedState'
+} from './savedRecord'
+import { startSavedState, type SavedStateSession } from './savedStateWriter'
 import { CET4, CET6, makeWord, resetStore } from './testing'
 
 type Deferred<T> = {

@@ -1,0 +1,38 @@
+import { parseSavedRecord, SAVED_STATE_VERSION } from './savedRecord'
+
+describe('parseSavedRecord', () => {
+  it.each([
+    ['text that is not JSON', '{"version":'],
+    [
+      'a record of a later version',
+      JSON.stringify({ version: SAVED_STATE_VERSION + 1, state: {} }),
+    ],
+    ['a version that is not a whole number', JSON.stringify({ version: '1', state: {} })],
+    ['an envelope whose state is a list', JSON.stringify({ version: 1, state: [] })],
+    ['a list', '[]'],
+    ['null', 'null'],
+  ])('reads %s as unreadable', (_name, text) => {
+    expect(parseSavedRecord(text)).toEqual({ kind: 'unreadable' })
+  })
+
+  it('keeps each usable field and names each rejected one, ignoring unknown members', () => {
+    const text = JSON.stringify({
+      version: 1,
+      state: { theme: 'dark', studyMode: '背诵', wrongCounts: { w1: 2 }, deckIndex: 3, extra: 1 },
+    })
+    expect(parseSavedRecord(text)).toEqual({
+      kind: 'fields',
+      fields: { theme: 'dark', wrongCounts: { w1: 2 } },
+      rejected: ['studyMode', 'deckIndex'],
+    })
+  })
+
+  it('reads the bare object of the first version as the same fields', () => {
+    const state = { selectedBookId: 'CET6', recentWordIds: ['w2', 'w1', 'w2'] }
+    expect(parseSavedRecord(JSON.stringify(state))).toEqual({
+      kind: 'fields',
+      fields: { selectedBookId: 'CET6', recentWordIds: ['w2', 'w1'] },
+      rejected: [],
+    })
+  })
+})
