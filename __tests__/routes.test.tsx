@@ -6,8 +6,8 @@ import { resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
 import { startSavedState } from '@/store/savedStateWriter'
 import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
-import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { ThemeSetting } from '@/theme/types'
+import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
 import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
 

@@ -1,7 +1,7 @@
 import { create } from 'zustand'
 
-import { getBookIdFromWordId } from '@/wordbooks/format'
 import type { ThemeSetting } from '@/theme/types'
+import { getBookIdFromWordId } from '@/wordbooks/format'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
 import type { NavigationSource, StudyMode } from './types'

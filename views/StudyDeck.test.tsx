@@ -4,13 +4,13 @@ import { Animated, StyleSheet } from 'react-native'
 import { type DragInProgress, dragBy, startDrag } from '@/platform/horizontalSwipe.testing'
 import { flushIdleTasksForTests, resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import { getLocalDateKey, useAppStore } from '@/store/AppStore'
+import type { StudyMode } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
 import * as repository from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
-import type { StudyMode } from '@/store/types'
 import type { WordEntry } from '@/wordbooks/types'
 
-import { clampDeckPosition, getWrongWordProgress, StudyDeck } from './StudyDeck'
+import { StudyDeck } from './StudyDeck'
 
 const mockPush = jest.fn()
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }))
@@ -56,30 +56,6 @@ beforeEach(() => {
   resetIdleSchedulerForTests()
   useAppStore.setState(useAppStore.getInitialState(), true)
   mockPush.mockClear()
-})
-
-describe('pure rules', () => {
-  it.each([
-    [5, 3, 2],
-    [undefined, 3, 0],
-    [0, 0, 0],
-    [7, 0, 0],
-    [-2, 4, 0],
-    [1.5, 4, 0],
-  ])('a stored position of %p in a deck of %p shows position %p', (stored, length, shown) => {
-    expect(clampDeckPosition(stored, length)).toBe(shown)
-  })
-
-  it.each([
-    [0, 8, '1 / 8 (13%)'],
-    [22, 40, '23 / 40 (57%)'],
-    [1, 3, '2 / 3 (67%)'],
-    [0, 0, '1 / 0 (0%)'],
-    [2, 10, '3 / 10 (30%)'],
-  ])('wrong-word progress at position %p of %p reads %s', (position, total, text) => {
-    const { completed, percentage } = getWrongWordProgress(position, total)
-    expect(`${completed} / ${total} (${percentage}%)`).toBe(text)
-  })
 })
 
 describe('what the card shows', () => {

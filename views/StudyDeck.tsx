@@ -5,10 +5,10 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useHorizontalSwipe } from '@/platform/horizontalSwipe'
 import { noteTransitionStart, scheduleIdle } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
+import { getWrongWordProgress, useStudyDeck, type WrongWordProgress } from '@/store/studyDeck'
+import type { StudyMode } from '@/store/types'
 import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
-import { getStudyDeck } from '@/wordbooks/repository'
-import type { StudyMode } from '@/store/types'
 import type { WordEntry } from '@/wordbooks/types'
 
 /** A release must pass this distance, strictly, to answer or to move on. */
@@ -20,32 +20,15 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web'
 const WRONG_MODE: StudyMode = '错题'
 const REVIEW_MODE: StudyMode = '回顾'
 
-export type WrongWordProgress = { completed: number; total: number; percentage: number }
-
-/** The position shown for a stored position: never past the deck's last word, 0 for none. */
-export function clampDeckPosition(stored: number | undefined, deckLength: number): number {
-  const position = Number.isInteger(stored) && stored !== undefined && stored > 0 ? stored : 0
-  return Math.min(position, Math.max(deckLength - 1, 0))
-}
-
-/** Progress through the wrong-word book: every key counts, also one whose word is not found. */
-export function getWrongWordProgress(position: number, wrongWordCount: number): WrongWordProgress {
-  const completed = position + 1
-  const percentage = wrongWordCount === 0 ? 0 : Math.round((completed / wrongWordCount) * 100)
-  return { completed, total: wrongWordCount, percentage }
-}
-
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
 export function StudyDeck() {
   const { colors } = resolveTheme()
   const router = useRouter()
-  const studyMode = useAppStore((s) => s.studyMode)
+  const { studyMode, deck, position, cardWord: shownWord } = useStudyDeck()
   const selectedBookId = useAppStore((s) => s.selectedBookId)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
-  const recentWordIds = useAppStore((s) => s.recentWordIds)
   const currentWord = useAppStore((s) => s.currentWord)
   const selectedBook = useAppStore((s) => s.selectedBook)
-  const storedPosition = useAppStore((s) => s.deckIndex[s.studyMode])
   // Numbers, so an answer elsewhere in the store does not redraw the card through a fresh object.
   const bookCompleted = useAppStore((s) => s.getBookProgress(selectedBookId).completed)
   const bookTotal = useAppStore((s) => s.getBookProgress(selectedBookId).total)
@@ -64,9 +47,6 @@ export function StudyDeck() {
     }),
   }))
 
-  const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds)
-  const position = clampDeckPosition(storedPosition, deck.length)
-  const shownWord: WordEntry | undefined = deck[position] ?? currentWord
   const isReview = studyMode === REVIEW_MODE
 
   const resetDrag = () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
-import { ON_COLOR, darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 import type { StudyMode } from '@/store/types'
+import { ON_COLOR, darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 
 import { StudyModeSwitch } from './StudyModeSwitch'
 

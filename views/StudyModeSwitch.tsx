@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
+import { STUDY_MODES, type StudyMode } from '@/store/types'
 import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
-import { STUDY_MODES, type StudyMode } from '@/store/types'
 
 /** The three study modes; picking one restarts its deck at the first word. */
 export function StudyModeSwitch() {

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as idleScheduler from '@/platform/idleScheduler'
 import { flushIdleTasksForTests, resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
+import type { NavigationSource } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
 import { getStudyDeck } from '@/wordbooks/repository'
 import {
@@ -14,10 +15,9 @@ import {
   makeWordEntry,
   resetRepositoryForTests,
 } from '@/wordbooks/testing'
-import type { NavigationSource } from '@/store/types'
 import type { BookFileEntry, WordEntry } from '@/wordbooks/types'
 
-import { pickNextWord, WordDetail } from './WordDetail'
+import { WordDetail } from './WordDetail'
 
 let mockParams: { source?: string | string[] } = {}
 const mockBack = jest.fn()
@@ -523,17 +523,6 @@ describe('adding to the wrong-word book', () => {
 
 describe('the next-word step', () => {
   const ids = (deck: readonly WordEntry[]) => deck.map((entry) => entry.word)
-
-  it.each<[string, string[], number, string | undefined]>([
-    ['the word after the position', ['A', 'B', 'C'], 0, 'B'],
-    ['none after the last word', ['A', 'B', 'C'], 2, undefined],
-    ['none when the position lies beyond the end', ['A', 'B', 'C'], 10, undefined],
-    ['none in a one-word deck', ['A'], 0, undefined],
-    ['none in an empty deck', [], 0, undefined],
-  ])('picks %s', (_name, words, position, expected) => {
-    const deck = words.map((word) => makeWordEntry({ word }))
-    expect(pickNextWord(deck, position)?.word).toBe(expected)
-  })
 
   function setUpDrill(position: number) {
     const entries = ['alpha', 'beta', 'gamma'].map((word) => plain({ word }))

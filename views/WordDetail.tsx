@@ -4,17 +4,20 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { scheduleIdle } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
+import {
+  COLLAPSED_PHRASE_COUNT,
+  COLLAPSED_SENTENCE_COUNT,
+  hasMoreContent,
+  useStudyDeck,
+} from '@/store/studyDeck'
+import type { NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
-import { findWordById, getStudyDeck } from '@/wordbooks/repository'
-import type { NavigationSource } from '@/store/types'
-import type { WordEntry } from '@/wordbooks/types'
+import { findWordById } from '@/wordbooks/repository'
 
 import { ActionButton } from './ActionButton'
 import { formatMeaningLine, formatPartOfSpeech, formatPhonetic } from './wordText'
 
-const COLLAPSED_SENTENCE_COUNT = 3
-const COLLAPSED_PHRASE_COUNT = 5
 const STUDY_TAB_PATH = '/(tabs)/study'
 
 type WordDetailProps = { wordId: string }
@@ -22,26 +25,6 @@ type WordDetailProps = { wordId: string }
 /** The route's `source`, when it is one the page knows; anything else counts as absent. */
 export function parseNavigationSource(value: string | string[] | undefined): NavigationSource {
   return value === 'study' || value === 'wrong-book' ? value : undefined
-}
-
-/** Whether the entry holds anything that only the expanded page shows. */
-export function hasMoreContent(word: WordEntry): boolean {
-  return (
-    (word.sentences ?? []).length > COLLAPSED_SENTENCE_COUNT ||
-    (word.phrases ?? []).length > COLLAPSED_PHRASE_COUNT ||
-    (word.synonyms ?? []).length > 0 ||
-    (word.relatedWords ?? []).length > 0 ||
-    Boolean(word.memoryHint)
-  )
-}
-
-/** The word after the one the study card shows, or nothing at the end of the deck. */
-export function pickNextWord(
-  deck: readonly WordEntry[],
-  deckPosition: number,
-): WordEntry | undefined {
-  const position = Math.min(deckPosition, Math.max(deck.length - 1, 0))
-  return deck[position + 1]
 }
 
 /** Leaves the page; a page opened straight from a link has nothing below it, so go to the study tab. */
@@ -55,11 +38,10 @@ export function WordDetail({ wordId }: WordDetailProps) {
   const { source: sourceParam } = useLocalSearchParams<{ source?: string | string[] }>()
 
   const currentWord = useAppStore((s) => s.currentWord)
-  const studyMode = useAppStore((s) => s.studyMode)
-  const selectedBookId = useAppStore((s) => s.selectedBookId)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
-  const recentWordIds = useAppStore((s) => s.recentWordIds)
-  const deckIndex = useAppStore((s) => s.deckIndex)
+  // The next word is the one after the card's as of this drawing: on "加入错题本" the answer
+  // recorded just before must not reorder the deck it is picked from.
+  const { nextWord } = useStudyDeck()
   const navigationSource = useAppStore((s) => s.navigationSource)
   // The summaries are handed over again once the books have loaded; redrawing then lets a page
   // opened before the load find its word instead of staying empty.
@@ -109,14 +91,10 @@ export function WordDetail({ wordId }: WordDetailProps) {
   const shownSentences = isExpanded ? sentences : sentences.slice(0, COLLAPSED_SENTENCE_COUNT)
   const shownPhrases = isExpanded ? phrases : phrases.slice(0, COLLAPSED_PHRASE_COUNT)
 
-  // Reads the deck as of this drawing on purpose: on "加入错题本" the answer just recorded must
-  // not reorder the deck the next word is picked from.
   const runNextWordStep = () => {
-    const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds)
-    const next = pickNextWord(deck, deckIndex[studyMode] ?? 0)
-    if (!next) return
+    if (!nextWord) return
     const { setCurrentWord, advanceDeck } = useAppStore.getState()
-    setCurrentWord(next)
+    setCurrentWord(nextWord)
     advanceDeck()
   }
 

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
+import { buildWrongBookRows, type WrongBookEntry } from '@/store/studyDeck'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { findWordById } from '@/wordbooks/repository'
-import type { WordEntry } from '@/wordbooks/types'
 
 import { ActionButton } from './ActionButton'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
@@ -15,43 +15,19 @@ import { WrongBookRow } from './WrongBookRow'
 const RECENT_SHOWN = 5
 const NO_MEANING_TEXT = '暂无释义'
 
-// One collator for every sort: building one per comparison is what makes large lists slow.
-const HEADWORD_COLLATOR = new Intl.Collator('en')
-const ID_COLLATOR = new Intl.Collator()
+export type WrongBookRowData = WrongBookEntry & { meaning: string; phonetic: string }
 
-export type WrongBookRowData = {
-  wordId: string
-  count: number
-  entry: WordEntry | undefined
-  headword: string
-  meaning: string
-  phonetic: string
-}
-
-/** The rows of the book: most-missed first, then by headword (unresolved first), then by id. */
-export function buildWrongBookRows(
-  wrongCounts: Readonly<Record<string, number>>,
-  lookup: (wordId: string) => WordEntry | undefined,
-): WrongBookRowData[] {
-  const rows = Object.keys(wrongCounts).map((wordId) => {
-    const entry = lookup(wordId)
-    const first = entry?.meanings[0]
-    return {
-      wordId,
-      count: wrongCounts[wordId] ?? 0,
-      entry,
-      headword: entry?.word ?? '',
-      meaning: first ? formatMeaningLine(first) : NO_MEANING_TEXT,
-      phonetic: entry ? formatPhonetic(entry) : NO_PHONETIC_TEXT,
-    }
-  })
-  rows.sort(
-    (a, b) =>
-      b.count - a.count ||
-      HEADWORD_COLLATOR.compare(a.headword, b.headword) ||
-      ID_COLLATOR.compare(a.wordId, b.wordId),
-  )
-  return rows
+// The row texts are built with the rows, so the memoized rows draw from plain strings.
+function withRowText(row: WrongBookEntry): WrongBookRowData {
+  const first = row.entry?.meanings[0]
+  return {
+    wordId: row.wordId,
+    count: row.count,
+    entry: row.entry,
+    headword: row.headword,
+    meaning: first ? formatMeaningLine(first) : NO_MEANING_TEXT,
+    phonetic: row.entry ? formatPhonetic(row.entry) : NO_PHONETIC_TEXT,
+  }
 }
 
 function sumCounts(wrongCounts: Readonly<Record<string, number>>): number {
@@ -78,7 +54,7 @@ export function WrongBookList() {
 
   const rows = useMemo(() => {
     void books // read only to rebuild once the books have loaded
-    return buildWrongBookRows(wrongCounts, findWordById)
+    return buildWrongBookRows(wrongCounts, findWordById).map(withRowText)
   }, [wrongCounts, books])
   const total = useMemo(() => sumCounts(wrongCounts), [wrongCounts])
   const selectedSet = useMemo(() => new Set(selectedIds), [selectedIds])

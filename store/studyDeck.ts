@@ -1,0 +1,103 @@
+import { getStudyDeck } from '@/wordbooks/repository'
+import type { WordEntry } from '@/wordbooks/types'
+
+import { useAppStore } from './AppStore'
+import type { StudyMode } from './types'
+
+/** How many sentences and phrases the detail page shows before it is expanded. */
+export const COLLAPSED_SENTENCE_COUNT = 3
+export const COLLAPSED_PHRASE_COUNT = 5
+
+export type WrongWordProgress = { completed: number; total: number; percentage: number }
+
+/** The position shown for a stored position: never past the deck's last word, 0 for none. */
+export function clampDeckPosition(stored: number | undefined, deckLength: number): number {
+  const position = Number.isInteger(stored) && stored !== undefined && stored > 0 ? stored : 0
+  return Math.min(position, Math.max(deckLength - 1, 0))
+}
+
+/** The word after the one the study card shows, or nothing at the end of the deck. */
+export function pickNextWord(
+  deck: readonly WordEntry[],
+  storedPosition: number | undefined,
+): WordEntry | undefined {
+  return deck[clampDeckPosition(storedPosition, deck.length) + 1]
+}
+
+/** Progress through the wrong-word book: every key counts, also one whose word is not found. */
+export function getWrongWordProgress(position: number, wrongWordCount: number): WrongWordProgress {
+  const completed = position + 1
+  const percentage = wrongWordCount === 0 ? 0 : Math.round((completed / wrongWordCount) * 100)
+  return { completed, total: wrongWordCount, percentage }
+}
+
+/** Whether the entry holds anything that only the expanded detail page shows. */
+export function hasMoreContent(word: WordEntry): boolean {
+  return (
+    (word.sentences ?? []).length > COLLAPSED_SENTENCE_COUNT ||
+    (word.phrases ?? []).length > COLLAPSED_PHRASE_COUNT ||
+    (word.synonyms ?? []).length > 0 ||
+    (word.relatedWords ?? []).length > 0 ||
+    Boolean(word.memoryHint)
+  )
+}
+
+export type WrongBookEntry = {
+  wordId: string
+  count: number
+  entry: WordEntry | undefined
+  headword: string
+}
+
+// One collator for every sort: building one per comparison is what makes large lists slow.
+const HEADWORD_COLLATOR = new Intl.Collator('en')
+const ID_COLLATOR = new Intl.Collator()
+
+/** The words of the wrong-word book: most-missed first, then by headword (unresolved first), then by id. */
+export function buildWrongBookRows(
+  wrongCounts: Readonly<Record<string, number>>,
+  lookup: (wordId: string) => WordEntry | undefined,
+): WrongBookEntry[] {
+  const rows = Object.keys(wrongCounts).map((wordId) => {
+    const entry = lookup(wordId)
+    return { wordId, count: wrongCounts[wordId] ?? 0, entry, headword: entry?.word ?? '' }
+  })
+  rows.sort(
+    (a, b) =>
+      b.count - a.count ||
+      HEADWORD_COLLATOR.compare(a.headword, b.headword) ||
+      ID_COLLATOR.compare(a.wordId, b.wordId),
+  )
+  return rows
+}
+
+export type StudyDeckState = {
+  studyMode: StudyMode
+  deck: readonly WordEntry[]
+  /** The stored position of the mode, clamped to the deck. */
+  position: number
+  /** The word on the study card: the deck's word at the position, else the current word. */
+  cardWord: WordEntry | undefined
+  /** The word after the card's, or nothing at the end of the deck. */
+  nextWord: WordEntry | undefined
+}
+
+/** The current mode's deck, the position in it and the words at and after it, kept up to date. */
+export function useStudyDeck(): StudyDeckState {
+  const studyMode = useAppStore((s) => s.studyMode)
+  const selectedBookId = useAppStore((s) => s.selectedBookId)
+  const wrongCounts = useAppStore((s) => s.wrongCounts)
+  const recentWordIds = useAppStore((s) => s.recentWordIds)
+  const currentWord = useAppStore((s) => s.currentWord)
+  const storedPosition = useAppStore((s) => s.deckIndex[s.studyMode])
+
+  const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds)
+  const position = clampDeckPosition(storedPosition, deck.length)
+  return {
+    studyMode,
+    deck,
+    position,
+    cardWord: deck[position] ?? currentWord,
+    nextWord: deck[position + 1],
+  }
+}
