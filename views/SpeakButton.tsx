@@ -1,0 +1,131 @@
+import { Pressable, StyleSheet, View } from 'react-native'
+
+import { getSpeech, type SpeechLanguage } from '@/platform/speech'
+import { ON_COLOR } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+
+import { useSpeechSnapshot } from './useSpeech'
+
+type SpeakButtonProps = {
+  /** The accessible name: "发音" for a headword, "朗读" for a sentence or phrase. */
+  label: string
+  text: string
+  language: SpeechLanguage
+  /** The page's owner name, from useSpeechOwner. */
+  owner: string
+  /** Tells this control apart from the page's others while its text is spoken. */
+  speechKey: string
+  size?: 'regular' | 'small'
+  /** Lets a page drop presses that only end a drag. */
+  isPressIgnored?: () => boolean
+  testID: string
+}
+
+const SIZES = { regular: 36, small: 30 } as const
+
+/** A round icon button that speaks its text; drawn disabled where the device has no English voice. */
+export function SpeakButton({
+  label,
+  text,
+  language,
+  owner,
+  speechKey,
+  size = 'regular',
+  isPressIgnored,
+  testID,
+}: SpeakButtonProps) {
+  const { colors } = resolveTheme()
+  const { voiceStatus, speakingKey } = useSpeechSnapshot()
+  const isDisabled = voiceStatus === 'unavailable' || text.trim() === ''
+  const isSpeaking = !isDisabled && speakingKey === speechKey
+  const diameter = SIZES[size]
+  const iconColor = isDisabled ? colors.textTertiary : isSpeaking ? ON_COLOR : colors.primary
+
+  const handlePress = () => {
+    if (isPressIgnored?.()) return
+    getSpeech().speak({ text, language, key: speechKey, owner })
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={handlePress}
+      // The drawn circle is small; the touch area reaches a finger's width.
+      hitSlop={(44 - diameter) / 2}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          width: diameter,
+          height: diameter,
+          borderRadius: diameter / 2,
+          borderColor: isDisabled ? colors.border : colors.primary,
+          backgroundColor: isSpeaking ? colors.primary : 'transparent',
+        },
+        pressed && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      <SpeakerIcon color={iconColor} scale={size === 'small' ? 0.8 : 1} />
+    </Pressable>
+  )
+}
+
+type SpeakerIconProps = { color: string; scale: number }
+
+// Drawn from boxes and borders: a box, a cone and one sound wave, without an icon font or SVG.
+function SpeakerIcon({ color, scale }: SpeakerIconProps) {
+  return (
+    <View style={[styles.icon, { transform: [{ scale }] }]} pointerEvents="none">
+      <View style={[styles.iconBox, { backgroundColor: color }]} />
+      <View style={[styles.iconCone, { borderRightColor: color }]} />
+      <View style={[styles.iconWave, { borderRightColor: color }]} />
+      <View style={[styles.iconWaveOuter, { borderRightColor: color }]} />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+  },
+  pressed: { opacity: 0.7 },
+  icon: { width: 20, height: 20 },
+  iconBox: { position: 'absolute', left: 1, top: 7, width: 5, height: 6, borderRadius: 1 },
+  iconCone: {
+    position: 'absolute',
+    left: 2,
+    top: 3,
+    width: 0,
+    height: 0,
+    borderTopWidth: 7,
+    borderBottomWidth: 7,
+    borderRightWidth: 8,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+  },
+  iconWave: {
+    position: 'absolute',
+    left: 7,
+    top: 6,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  iconWaveOuter: {
+    position: 'absolute',
+    left: 6,
+    top: 2,
+    width: 14,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+})
