@@ -16,7 +16,7 @@ const ops = () => useAppStore.getState()
 beforeEach(() => resetStore())
 
 describe('defaults', () => {
-  it('start with CET4, drill mode, the system theme and empty progress', () => {
+  it('start with CET4, drill mode, the system theme, British speech without auto-speak and empty progress', () => {
     expect(useAppStore.getInitialState()).toMatchObject({
       selectedBookId: 'CET4',
       studyMode: '刷词',
@@ -31,6 +31,8 @@ describe('defaults', () => {
       completedCountsByBookId: {},
       deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
       navigationSource: undefined,
+      accent: 'en-GB',
+      isAutoSpeakOn: false,
     })
   })
 })

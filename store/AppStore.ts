@@ -4,7 +4,7 @@ import type { ThemeSetting } from '@/theme/types'
 import { getBookIdFromWordId } from '@/wordbooks/format'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
-import type { NavigationSource, StudyMode } from './types'
+import type { Accent, NavigationSource, StudyMode } from './types'
 
 /** Word id, book id or date key → count; a missing key reads as 0. */
 export type CountMap = Readonly<Record<string, number>>
@@ -32,6 +32,10 @@ export type AppStoreState = {
   completedCountsByBookId: CountMap
   deckIndex: DeckIndex
   navigationSource: NavigationSource
+  /** The accent the app speaks in and whose phonetic the detail page shows first. */
+  accent: Accent
+  /** Whether the study card speaks each new word as it appears. */
+  isAutoSpeakOn: boolean
 }
 
 export type AppStoreActions = {
@@ -41,6 +45,8 @@ export type AppStoreActions = {
   setBooks: (summaries: readonly BookSummary[]) => void
   setCurrentWord: (word: WordEntry | undefined) => void
   setNavigationSource: (source: NavigationSource) => void
+  setAccent: (accent: Accent) => void
+  setAutoSpeak: (isOn: boolean) => void
   advanceDeck: () => void
   resetDeck: (mode?: StudyMode) => void
   answerWord: (word: WordEntry, known: boolean) => void
@@ -76,6 +82,8 @@ export const initialAppState: AppStoreState = {
   completedCountsByBookId: {},
   deckIndex: ZERO_DECK_INDEX,
   navigationSource: undefined,
+  accent: 'en-GB',
+  isAutoSpeakOn: false,
 }
 
 // Word ids come from data, so maps are read through own keys only: an id such as "constructor"
@@ -195,6 +203,10 @@ export const useAppStore = create<AppStore>()((set, get) => ({
   setCurrentWord: (word) => set({ currentWord: word }),
 
   setNavigationSource: (source) => set({ navigationSource: source }),
+
+  setAccent: (accent) => set({ accent }),
+
+  setAutoSpeak: (isOn) => set({ isAutoSpeakOn: isOn }),
 
   advanceDeck: () => {
     const { deckIndex, studyMode } = get()

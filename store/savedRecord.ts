@@ -7,7 +7,7 @@ import {
   type CountMap,
   type DeckIndex,
 } from './AppStore'
-import { STUDY_MODES, type StudyMode } from './types'
+import { ACCENTS, STUDY_MODES, type StudyMode } from './types'
 
 /*
  * The saved record, one JSON text under STORAGE_KEY:
@@ -20,9 +20,12 @@ import { STUDY_MODES, type StudyMode } from './types'
  *                "dailyStudyCounts": { [YYYY-MM-DD]: integer ≥ 0 },
  *                "completedWordIds": { [wordId]: true },
  *                "completedCountsByBookId": { [bookId]: integer ≥ 0 },
- *                "deckIndex": { "刷词": integer ≥ 0, "错题": integer ≥ 0, "回顾": integer ≥ 0 } } }
+ *                "deckIndex": { "刷词": integer ≥ 0, "错题": integer ≥ 0, "回顾": integer ≥ 0 },
+ *                "accent": "en-GB" | "en-US", "isAutoSpeakOn": boolean } }
  *
- * Version 0 is the bare object of those nine fields, without the envelope. A record of any other
+ * The two speech settings came later within version 1: a record without them reads them from the
+ * defaults, and an older build that meets them ignores them, so the version stays. Version 0 is
+ * the bare object of the first nine fields, without the envelope. A record of any other
  * version, or one that is not JSON, is copied to BACKUP_KEY before it is first replaced.
  */
 export const STORAGE_KEY = 'quillmoor-app'
@@ -39,6 +42,8 @@ export const SAVED_FIELDS = [
   'completedWordIds',
   'completedCountsByBookId',
   'deckIndex',
+  'accent',
+  'isAutoSpeakOn',
 ] as const
 
 export type SavedFieldName = (typeof SAVED_FIELDS)[number]
@@ -56,6 +61,8 @@ export function pickSavedFields(state: SavedFields): SavedFields {
     completedWordIds: state.completedWordIds,
     completedCountsByBookId: state.completedCountsByBookId,
     deckIndex: state.deckIndex,
+    accent: state.accent,
+    isAutoSpeakOn: state.isAutoSpeakOn,
   }
 }
 
@@ -114,6 +121,8 @@ const FIELD_READERS: { [K in SavedFieldName]: (value: unknown) => SavedFields[K]
     readMap(value, (item): item is true => item === true),
   completedCountsByBookId: (value): CountMap | undefined => readMap(value, isCount),
   deckIndex: readDeckIndex,
+  accent: (value) => ACCENTS.find((accent) => accent === value),
+  isAutoSpeakOn: (value) => (typeof value === 'boolean' ? value : undefined),
 }
 
 export type ParsedRecord =

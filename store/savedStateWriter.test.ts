@@ -71,6 +71,8 @@ const STUDIED: SavedFields = {
   completedWordIds: { CET6_1_1: true, CET4_1_1: true },
   completedCountsByBookId: { CET6: 1, CET4: 1 },
   deckIndex: { 刷词: 12, 错题: 1, 回顾: 0 },
+  accent: 'en-US',
+  isAutoSpeakOn: true,
 }
 
 let session: SavedStateSession | undefined
@@ -109,7 +111,7 @@ describe('first start', () => {
 })
 
 describe('a restart', () => {
-  it('restores the nine saved fields and none of the others', async () => {
+  it('restores the saved fields and none of the others', async () => {
     const storage = createMemoryStorage()
     await start(storage).restored
     ops().setBooks([CET4, CET6])
@@ -119,6 +121,8 @@ describe('a restart', () => {
     ops().setStudyMode('错题')
     ops().advanceDeck()
     ops().setTheme('dark')
+    ops().setAccent('en-US')
+    ops().setAutoSpeak(true)
     ops().setCurrentWord(makeWord('CET6_1_2'))
     ops().resetSelectedBookProgress()
     ops().answerWord(makeWord('CET6_1_3'), false)
@@ -169,6 +173,25 @@ describe('a restart', () => {
   })
 })
 
+describe('a record saved before the speech settings existed', () => {
+  it('restores its fields, reads the speech settings as defaults, and adds them on the next write', async () => {
+    const { accent: _, isAutoSpeakOn: __, ...older } = STUDIED
+    const text = envelope(older)
+    const storage = createMemoryStorage({ [STORAGE_KEY]: text })
+    await start(storage).restored
+    expect(savedNow()).toEqual({ ...STUDIED, accent: 'en-GB', isAutoSpeakOn: false })
+
+    ops().setAccent('en-US')
+    await settle()
+    expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({
+      version: 1,
+      state: { ...older, accent: 'en-US', isAutoSpeakOn: false },
+    })
+    // nothing in it was unusable, so there is nothing to keep aside
+    expect(storage.data.has(BACKUP_KEY)).toBe(false)
+  })
+})
+
 describe('a record with fields of the wrong shape', () => {
   it.each<[keyof SavedFields, unknown]>([
     ['selectedBookId', 42],
@@ -189,6 +212,10 @@ describe('a record with fields of the wrong shape', () => {
     ['deckIndex', { 刷词: -1, 错题: 0, 回顾: 0 }],
     ['deckIndex', { 刷词: 1.5, 错题: 0, 回顾: 0 }],
     ['deckIndex', [0, 0, 0]],
+    ['accent', 'en-AU'],
+    ['accent', 'uk'],
+    ['isAutoSpeakOn', 'true'],
+    ['isAutoSpeakOn', 1],
   ])('keeps the store value of %s for %j and restores the rest', async (field, bad) => {
     const text = envelope({ ...STUDIED, [field]: bad })
     const storage = createMemoryStorage({ [STORAGE_KEY]: text })
