@@ -142,10 +142,14 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0')
 }
 
+/** The local calendar date of an instant on this device, as year-MM-DD. */
+export function toLocalDateKey(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
 /** The device's local calendar date now, as year-MM-DD. */
 export function getLocalDateKey(): string {
-  const now = new Date()
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`
+  return toLocalDateKey(new Date())
 }
 
 function withRecent(recent: readonly string[], wordId: string): string[] {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import { StyleSheet } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { lightColors, ON_COLOR } from '@/theme/colors'
@@ -181,5 +182,45 @@ describe('study record', () => {
     expect(screen.getByTestId('settings-study-day-2024-09-01')).toBeTruthy()
     expect(useAppStore.getState().wrongCounts).toEqual({ CET6_1_1: 1 })
     expect(useAppStore.getState().completedCountsByBookId).toEqual({ CET4: 0, CET6: 1 })
+  })
+})
+
+describe('activity', () => {
+  afterEach(() => jest.useRealTimers())
+
+  it('shows today, the streak and the days studied, and moves with a new answer', () => {
+    jest.useFakeTimers({ now: new Date(2027, 0, 1, 9, 30) })
+    useAppStore.setState({
+      dailyStudyCounts: { '2026-12-30': 5, '2026-12-31': 8, '2026-12-01': 2 },
+    })
+    render(<SettingsPanel />)
+    expect(screen.getByTestId('settings-activity-today')).toHaveTextContent('今天 0 个')
+    expect(screen.getByTestId('settings-activity-streak')).toHaveTextContent('连续学习 2 天')
+    expect(screen.getByTestId('settings-activity-days')).toHaveTextContent('累计 3 天')
+
+    act(() => useAppStore.getState().answerWord(makeWordEntry({ id: 'CET4_2_1' }), false))
+
+    expect(screen.getByTestId('settings-activity-today')).toHaveTextContent('今天 1 个')
+    expect(screen.getByTestId('settings-activity-streak')).toHaveTextContent('连续学习 3 天')
+    expect(screen.getByTestId('settings-activity-days')).toHaveTextContent('累计 4 天')
+    expect(screen.getByTestId('settings-activity-summary')).toHaveTextContent(
+      '近 30 天共学习 14 个单词，最多一天 8 个',
+    )
+  })
+
+  it.each([
+    [0, 7508, 0],
+    [1877, 7508, 25],
+    // A saved count above the book's size fills the bar and goes no further.
+    [9000, 7508, 100],
+  ])('fills the progress bar for %i of %i words to %i%%', (completed, total, percent) => {
+    withBooks()
+    useAppStore.setState({ completedCountsByBookId: { CET4: completed } })
+    render(<SettingsPanel />)
+    const bar = screen.getByTestId('settings-progress-bar')
+    expect(bar.props.role).toBe('progressbar')
+    expect(bar.props['aria-valuenow']).toBe(Math.min(completed, total))
+    expect(bar.props['aria-valuemax']).toBe(total)
+    expect(StyleSheet.flatten(bar.props.children.props.style).width).toBe(`${percent}%`)
   })
 })

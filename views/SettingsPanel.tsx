@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { useAppStore } from '@/store/AppStore'
+import { getLocalDateKey, useAppStore } from '@/store/AppStore'
+import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
 
 import { ActionButton } from './ActionButton'
+import { ActivityChart } from './ActivityChart'
+import { ProgressBar } from './ProgressBar'
 
 const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
   { value: 'system', label: '跟随系统' },
@@ -23,9 +26,9 @@ export function SettingsPanel() {
   const books = useAppStore((s) => s.books)
   const selectedBookId = useAppStore((s) => s.selectedBookId)
   const selectedBook = useAppStore((s) => s.selectedBook)
-  // Subscribed only for the redraw: progress and study days are read from the store below.
+  // Subscribed only for the redraw: progress is read from the store below.
   useAppStore((s) => s.completedCountsByBookId)
-  useAppStore((s) => s.dailyStudyCounts)
+  const dailyStudyCounts = useAppStore((s) => s.dailyStudyCounts)
   const setTheme = useAppStore((s) => s.setTheme)
   const setSelectedBookId = useAppStore((s) => s.setSelectedBookId)
   const resetSelectedBookProgress = useAppStore((s) => s.resetSelectedBookProgress)
@@ -33,6 +36,13 @@ export function SettingsPanel() {
   const { getBookProgress, getRecentStudyDays } = useAppStore.getState()
   const progress = getBookProgress(selectedBookId)
   const studyDays = getRecentStudyDays()
+  const today = getLocalDateKey()
+  const todayCount = Object.hasOwn(dailyStudyCounts, today) ? (dailyStudyCounts[today] ?? 0) : 0
+  const activityFigures = [
+    { key: 'today', text: `今天 ${todayCount} 个` },
+    { key: 'streak', text: `连续学习 ${getStudyStreak(dailyStudyCounts)} 天` },
+    { key: 'days', text: `累计 ${getStudiedDayCount(dailyStudyCounts)} 天` },
+  ]
 
   return (
     <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -133,7 +143,32 @@ export function SettingsPanel() {
           >
             {`已学 ${progress.completed} / ${progress.total}`}
           </Text>
+          <ProgressBar
+            testID="settings-progress-bar"
+            label="当前词书进度"
+            value={progress.completed}
+            max={progress.total}
+          />
         </View>
+        <View style={styles.figures}>
+          {activityFigures.map(({ key, text }) => (
+            <View
+              key={key}
+              style={[
+                styles.figure,
+                { backgroundColor: colors.background, borderColor: colors.border },
+              ]}
+            >
+              <Text
+                testID={`settings-activity-${key}`}
+                style={[styles.figureText, { color: colors.text }]}
+              >
+                {text}
+              </Text>
+            </View>
+          ))}
+        </View>
+        <ActivityChart counts={dailyStudyCounts} />
         {studyDays.length > 0 ? (
           <View testID="settings-study-days" style={styles.days}>
             {studyDays.map((day, index) => (
@@ -256,6 +291,24 @@ const styles = StyleSheet.create({
   },
   progress: {
     fontSize: 14,
+  },
+  figures: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
+  figure: {
+    flexGrow: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+  },
+  figureText: {
+    fontSize: 14,
+    fontWeight: '600',
+    fontVariant: ['tabular-nums'],
   },
   days: {
     paddingHorizontal: 14,
