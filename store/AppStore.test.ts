@@ -324,6 +324,18 @@ describe('markWordResult', () => {
       deckIndex: { 刷词: 2, 错题: 0, 回顾: 0 },
     })
   })
+
+  it('can record the word while the current word stays', () => {
+    const shown = makeWord('CET4_1_2')
+    resetStore({ currentWord: shown, wrongCounts: { CET4_1_1: 1 } })
+    frozenState()
+    ops().markWordResult(makeWord('CET4_1_1'), false, { keepsCurrentWord: true })
+    expect(ops()).toMatchObject({
+      currentWord: shown,
+      recentWordIds: ['CET4_1_1'],
+      wrongCounts: { CET4_1_1: 2 },
+    })
+  })
 })
 
 describe('markWordCompleted', () => {

@@ -50,7 +50,7 @@ export type AppStoreActions = {
   advanceDeck: () => void
   resetDeck: (mode?: StudyMode) => void
   answerWord: (word: WordEntry, known: boolean) => void
-  markWordResult: (word: WordEntry, known: boolean) => void
+  markWordResult: (word: WordEntry, known: boolean, options?: MarkWordOptions) => void
   markWordCompleted: (wordId: string) => void
   removeWrongWord: (wordId: string) => void
   removeWrongWords: (wordIds: readonly string[]) => void
@@ -60,6 +60,9 @@ export type AppStoreActions = {
 }
 
 export type AppStore = AppStoreState & AppStoreActions
+
+/** `keepsCurrentWord`: record the answer without taking the study card's word away. */
+export type MarkWordOptions = { keepsCurrentWord?: boolean }
 
 export const DEFAULT_BOOK_ID = 'CET4'
 export const RECENT_WORD_LIMIT = 200
@@ -242,12 +245,12 @@ export const useAppStore = create<AppStore>()((set, get) => ({
     })
   },
 
-  markWordResult: (word, known) => {
+  markWordResult: (word, known, options) => {
     const s = get()
     set({
       wrongCounts: nextWrongCounts(s.wrongCounts, word.id, known, s.studyMode, false),
       recentWordIds: withRecent(s.recentWordIds, word.id),
-      currentWord: word,
+      ...(!options?.keepsCurrentWord && { currentWord: word }),
     })
   },
 

@@ -352,27 +352,26 @@ describe('has more', () => {
 })
 
 describe('action buttons by source', () => {
-  it.each<[string, string | string[] | undefined, NavigationSource, boolean]>([
-    ['route "wrong-book"', 'wrong-book', undefined, true],
-    ['route "wrong-book" over store "study"', 'wrong-book', 'study', true],
-    ['no route source, store "wrong-book"', undefined, 'wrong-book', true],
-    ['no route source, store none', undefined, undefined, false],
-    ['no route source, store "study"', undefined, 'study', false],
-    ['route "study" over store "wrong-book"', 'study', 'wrong-book', false],
-    ['an unknown route source falls back to the store', 'elsewhere', 'wrong-book', true],
-    ['a repeated route source falls back to the store', ['wrong-book', 'study'], 'study', false],
-  ])('%s', (_name, source, navigationSource, onlyBack) => {
+  const BACK_ONLY = ['返回']
+  const STUDY = ['加入错题本', '下一个']
+  const SEARCH = ['加入错题本', '返回']
+  it.each<[string, string | string[] | undefined, NavigationSource, string[]]>([
+    ['route "wrong-book"', 'wrong-book', undefined, BACK_ONLY],
+    ['route "wrong-book" over store "study"', 'wrong-book', 'study', BACK_ONLY],
+    ['no route source, store "wrong-book"', undefined, 'wrong-book', BACK_ONLY],
+    ['no route source, store none', undefined, undefined, STUDY],
+    ['no route source, store "study"', undefined, 'study', STUDY],
+    ['route "study" over store "wrong-book"', 'study', 'wrong-book', STUDY],
+    ['route "search" over store "wrong-book"', 'search', 'wrong-book', SEARCH],
+    ['an unknown route source falls back to the store', 'elsewhere', 'wrong-book', BACK_ONLY],
+    ['a repeated route source falls back to the store', ['wrong-book', 'study'], 'study', STUDY],
+  ])('%s', (_name, source, navigationSource, labels) => {
     const entry = plain()
     installBook(entry)
     renderDetail(entry.id, { source, navigationSource })
-    if (onlyBack) {
-      expect(button('返回')).toBeOnTheScreen()
-      expect(queryButton('加入错题本')).toBeNull()
-      expect(queryButton('下一个')).toBeNull()
-    } else {
-      expect(queryButton('返回')).toBeNull()
-      expect(button('加入错题本')).toBeOnTheScreen()
-      expect(button('下一个')).toBeOnTheScreen()
+    for (const label of ['返回', '加入错题本', '下一个']) {
+      if (labels.includes(label)) expect(button(label)).toBeOnTheScreen()
+      else expect(queryButton(label)).toBeNull()
     }
   })
 
@@ -518,6 +517,30 @@ describe('adding to the wrong-word book', () => {
 
     expect(useAppStore.getState().wrongCounts).toEqual({})
     expect(mockBack).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('adding from search', () => {
+  it("records the word once and stays, leaving the card's word and every deck position", () => {
+    const entries = ['one', 'two', 'target'].map((word) => plain({ word }))
+    installBook(...entries)
+    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    const searched = entries[2]!
+    const deckIndex = { 刷词: 1, 错题: 0, 回顾: 0 }
+    useAppStore.setState({ currentWord: deck[1], deckIndex })
+    renderDetail(searched.id, { source: 'search' })
+
+    fireEvent.press(button('加入错题本'))
+    fireEvent.press(button('已在错题本'))
+
+    const state = useAppStore.getState()
+    expect(state.wrongCounts).toEqual({ [searched.id]: 1 })
+    expect(state.recentWordIds).toEqual([searched.id])
+    expect(state.currentWord).toBe(deck[1])
+    expect(state.deckIndex).toBe(deckIndex)
+    expect(mockBack).not.toHaveBeenCalled()
+    expect(button('已在错题本')).toBeDisabled()
+    expect(screen.getByTestId('detail-headword')).toHaveTextContent('target')
   })
 })
 

@@ -24,7 +24,7 @@ type WordDetailProps = { wordId: string }
 
 /** The route's `source`, when it is one the page knows; anything else counts as absent. */
 export function parseNavigationSource(value: string | string[] | undefined): NavigationSource {
-  return value === 'study' || value === 'wrong-book' ? value : undefined
+  return value === 'study' || value === 'wrong-book' || value === 'search' ? value : undefined
 }
 
 /** Leaves the page; a page opened straight from a link has nothing below it, so go to the study tab. */
@@ -109,6 +109,15 @@ export function WordDetail({ wordId }: WordDetailProps) {
   }
 
   const handleNext = () => leaveOnce(runNextWordStep)
+
+  // From search the page stays: the learner goes back to the results, and the study card keeps
+  // its word and position.
+  const handleAddFromSearch = () => {
+    if (isInWrongBook || addPendingRef.current || isLeavingRef.current) return
+    addPendingRef.current = true
+    setIsAddPending(true)
+    useAppStore.getState().markWordResult(word, false, { keepsCurrentWord: true })
+  }
 
   const secondaryText = { color: colors.textSecondary }
   const isAddDisabled = isInWrongBook || isAddPending
@@ -256,7 +265,25 @@ export function WordDetail({ wordId }: WordDetailProps) {
       )}
 
       <View style={styles.actions}>
-        {source === 'wrong-book' ? (
+        {source === 'search' ? (
+          <>
+            <ActionButton
+              style={styles.actionButton}
+              label={isInWrongBook ? '已在错题本' : '加入错题本'}
+              color={isInWrongBook ? colors.textTertiary : colors.warning}
+              disabled={isAddDisabled}
+              onPress={handleAddFromSearch}
+              testID="detail-add-button"
+            />
+            <ActionButton
+              style={styles.actionButton}
+              label="返回"
+              color={colors.primary}
+              onPress={handleBack}
+              testID="detail-back-button"
+            />
+          </>
+        ) : source === 'wrong-book' ? (
           <ActionButton
             style={styles.actionButton}
             label="返回"
