@@ -6,6 +6,7 @@ import { ConfirmDialogHost } from '@/platform/confirmDialog'
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
 import { startSavedState } from '@/store/savedStateWriter'
 import { Bootstrap } from '@/views/Bootstrap'
+import { SearchShortcut } from '@/views/SearchShortcut'
 
 // Screen readers pick their voice by the page language; every text of the app is Chinese.
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
@@ -30,8 +31,10 @@ export default function RootLayout() {
         <Stack.Screen name="index" />
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="word/[id]" />
+        <Stack.Screen name="search" />
       </Stack>
       <ConfirmDialogHost />
+      <SearchShortcut />
     </>
   )
 }

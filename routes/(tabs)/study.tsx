@@ -1,5 +1,6 @@
+import { router } from 'expo-router'
 import { useEffect, useRef } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useAppStore } from '@/store/AppStore'
@@ -30,9 +31,25 @@ export default function StudyScreen() {
       testID="study-page"
       style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top + 16 }]}
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        学习
-      </Text>
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          学习
+        </Text>
+        <Pressable
+          role="button"
+          accessibilityLabel="搜索"
+          onPress={() => router.push('/search')}
+          hitSlop={8}
+          style={({ pressed }) => [
+            styles.searchButton,
+            { borderColor: colors.border, backgroundColor: colors.surface },
+            pressed && styles.pressed,
+          ]}
+          testID="study-search-button"
+        >
+          <Text style={[styles.searchLabel, { color: colors.primary }]}>搜索</Text>
+        </Pressable>
+      </View>
       <StudyModeSwitch />
       <View style={styles.cardArea}>
         <StudyDeck />
@@ -48,6 +65,20 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     gap: 16,
   },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  searchButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderRadius: 999,
+  },
+  searchLabel: { fontSize: 15, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
   title: {
     fontSize: 30,
     fontWeight: '800',
