@@ -43,7 +43,23 @@ export function installFakeSpeech(voices: SpeechVoice[] = [UK_VOICE, US_VOICE]):
   return { spoken, stops: () => stops }
 }
 
-/** Puts the app's own controller back. */
-export function removeFakeSpeech(): void {
-  setSpeechForTesting(undefined)
+/**
+ * A controller whose voice list never comes, so no test meets the device's engine or an update
+ * it did not wait for; jest's setup installs it for every test file.
+ */
+export function installQuietSpeech(): void {
+  setSpeechForTesting(
+    createSpeechController(
+      {
+        getVoices: () => new Promise<SpeechVoice[]>(() => {}),
+        speak: () => {},
+        stop: () => {},
+        maxTextLength: 4000,
+      },
+      Infinity,
+    ),
+  )
 }
+
+/** Goes back to the quiet controller after a test that spoke. */
+export const removeFakeSpeech = installQuietSpeech

@@ -122,7 +122,9 @@ export function createSpeechController(
       clearTimeout(timer)
       takeVoices(round, found)
     }
-    const timer = setTimeout(() => settle(undefined), voiceWaitMs)
+    const timer = Number.isFinite(voiceWaitMs)
+      ? setTimeout(() => settle(undefined), voiceWaitMs)
+      : undefined
     try {
       engine.getVoices().then(
         (found) => settle(Array.isArray(found) ? found : []),

@@ -4,7 +4,7 @@ import { getSpeech, type SpeechLanguage } from '@/platform/speech'
 import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 
-import { useSpeechSnapshot } from './useSpeech'
+import { useIsSpeaking, useVoiceStatus } from './useSpeech'
 
 type SpeakButtonProps = {
   /** The accessible name: "发音" for a headword, "朗读" for a sentence or phrase. */
@@ -35,9 +35,9 @@ export function SpeakButton({
   testID,
 }: SpeakButtonProps) {
   const { colors } = resolveTheme()
-  const { voiceStatus, speakingKey } = useSpeechSnapshot()
+  const voiceStatus = useVoiceStatus()
   const isDisabled = voiceStatus === 'unavailable' || text.trim() === ''
-  const isSpeaking = !isDisabled && speakingKey === speechKey
+  const isSpeaking = useIsSpeaking(speechKey) && !isDisabled
   const diameter = SIZES[size]
   const iconColor = isDisabled ? colors.textTertiary : isSpeaking ? ON_COLOR : colors.primary
 

@@ -1,12 +1,23 @@
 import { useEffect, useId, useSyncExternalStore } from 'react'
 
-import { getSpeech, type SpeechSnapshot } from '@/platform/speech'
+import { getSpeech, type VoiceStatus } from '@/platform/speech'
 
-/** The speech controller's state; reading it starts the one read of the device's voices. */
-export function useSpeechSnapshot(): SpeechSnapshot {
+// Each reader takes one plain value, so a press redraws only the controls whose value changed.
+function useSpeechValue<T>(read: () => T): T {
   const speech = getSpeech()
+  // Reading speech state starts the one read of the device's voices.
   useEffect(() => speech.loadVoices(), [speech])
-  return useSyncExternalStore(speech.subscribe, speech.getSnapshot)
+  return useSyncExternalStore(speech.subscribe, read)
+}
+
+/** Whether the device's voices are still being read, ready, or hold no English voice. */
+export function useVoiceStatus(): VoiceStatus {
+  return useSpeechValue(() => getSpeech().getSnapshot().voiceStatus)
+}
+
+/** Whether the control with this key is the one being spoken. */
+export function useIsSpeaking(speechKey: string): boolean {
+  return useSpeechValue(() => getSpeech().getSnapshot().speakingKey === speechKey)
 }
 
 /**

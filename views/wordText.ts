@@ -1,3 +1,4 @@
+import type { Accent } from '@/store/types'
 import type { Meaning, WordEntry } from '@/wordbooks/types'
 
 export const NO_PHONETIC_TEXT = '暂无音标'
@@ -7,10 +8,18 @@ export function formatPartOfSpeech(partOfSpeech: string | null | undefined): str
   return partOfSpeech ? `${partOfSpeech}. ` : ''
 }
 
-/** The British phonetic when present, else the American one, else the placeholder. */
-export function formatPhonetic(entry: Pick<WordEntry, 'phoneticUk' | 'phoneticUs'>): string {
-  if (entry.phoneticUk) return entry.phoneticUk
-  if (entry.phoneticUs) return entry.phoneticUs
+/**
+ * The phonetic of the accent when present, else the other one, else the placeholder; British
+ * first unless the American accent is asked for.
+ */
+export function formatPhonetic(
+  entry: Pick<WordEntry, 'phoneticUk' | 'phoneticUs'>,
+  accent: Accent = 'en-GB',
+): string {
+  const [first, second] =
+    accent === 'en-US' ? [entry.phoneticUs, entry.phoneticUk] : [entry.phoneticUk, entry.phoneticUs]
+  if (first) return first
+  if (second) return second
   return NO_PHONETIC_TEXT
 }
 
