@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import * as idleScheduler from '@/platform/idleScheduler'
 import { flushIdleTasksForTests, resetIdleSchedulerForTests } from '@/platform/idleScheduler'
+import { installFakeSpeech, removeFakeSpeech, UK_VOICE } from '@/platform/speech.testing'
 import { useAppStore } from '@/store/AppStore'
 import type { NavigationSource } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
@@ -15,7 +16,7 @@ import {
   makeWordEntry,
   resetRepositoryForTests,
 } from '@/wordbooks/testing'
-import type { BookFileEntry, WordEntry } from '@/wordbooks/types'
+import type { BookFileEntry, ExampleSentence, WordEntry } from '@/wordbooks/types'
 
 import { WordDetail } from './WordDetail'
 
@@ -626,5 +627,160 @@ describe('the next-word step', () => {
       expect(state.deckIndex['回顾']).toBe(2)
       expect(deckNow()[2]?.word).toBe('C')
     })
+  })
+})
+
+// The headword "abruptly" with one dictionary sentence and three exam sentences, as in the book.
+const examSentence = (sentence: string, sourceInfo: object): ExampleSentence =>
+  ({ sentence, translation: '', sourceInfo }) as ExampleSentence
+
+const ABRUPTLY = () =>
+  makeEntry({
+    word: 'abruptly',
+    phoneticUk: "ə'brʌptlɪ",
+    phoneticUs: "ə'brʌptli",
+    sentences: [
+      {
+        sentence: 'The path ends off abruptly.',
+        translation: '这条路突然到头了。',
+        source: 'The path ends off <b>abruptly</b>.',
+      },
+      examSentence('...quit abruptly and completely...', {
+        paper: '第三套',
+        level: 'CET4',
+        year: '2017.6',
+        type: '阅读理解',
+      }),
+      examSentence('...had to quit abruptly...', {
+        level: 'CET6',
+        year: '2014.·12',
+        type: '听力题',
+      }),
+      examSentence('...stopped abruptly...', { level: 'CET4', year: '2107.12', type: '写作题' }),
+    ],
+    phrases: [{ phrase: 'stop abruptly', translation: '突然停下' }],
+  })
+
+async function settleVoices() {
+  await act(async () => {})
+}
+
+describe('exam sentences', () => {
+  it('tags each exam sentence with its source, full or partial, and no translation line', () => {
+    const entry = ABRUPTLY()
+    installBook(entry)
+    renderDetail(entry.id)
+    runDeferredTask()
+
+    expect(screen.getByText('2017.6 · 四级 · 第三套 · 阅读理解')).toBeOnTheScreen()
+    // no paper, and a malformed year shown as stored
+    expect(screen.getByText('2014.·12 · 六级 · 听力题')).toBeOnTheScreen()
+    // the fourth sentence waits for the expanded page
+    expect(screen.queryByText(/^2107\.12/)).toBeNull()
+    fireEvent.press(screen.getByTestId('detail-toggle-button'))
+    expect(screen.getByText('2107.12 · 四级 · 写作题')).toBeOnTheScreen()
+    // the dictionary sentence keeps its translation and gets no tag; exam cards hold two lines
+    expect(screen.getByText('这条路突然到头了。')).toBeOnTheScreen()
+    const examCard = screen.getByTestId('detail-sentence-1')
+    expect(within(examCard).getAllByText(/.*/)).toHaveLength(2)
+  })
+
+  it.each([
+    ['counts every exam sentence of the word, shown or not', ABRUPTLY(), '真题例句 3 条'],
+    [
+      'shows nothing for a word without exam sentences',
+      makeEntry({ sentences: sentences(2) }),
+      null,
+    ],
+  ])('%s in the header', (_, entry, expected) => {
+    installBook(entry)
+    renderDetail(entry.id)
+    if (expected === null) expect(screen.queryByTestId('detail-exam-count')).toBeNull()
+    else expect(screen.getByTestId('detail-exam-count')).toHaveTextContent(expected)
+  })
+})
+
+describe('the marked headword in a sentence', () => {
+  it('draws the span of a valid pair in bold and the primary colour', () => {
+    const entry = ABRUPTLY()
+    installBook(entry)
+    renderDetail(entry.id)
+    runDeferredTask()
+    const sentence = screen.getByText('The path ends off abruptly.')
+    const span = within(sentence).getByText('abruptly', { exact: true })
+    expect(span).toHaveStyle({ fontWeight: '700', color: lightColors.primary })
+    expect(sentence).not.toHaveStyle({ fontWeight: '700' })
+  })
+
+  it.each([
+    ['no tags', 'The ground rises abruptly.', 'The ground rises abruptly.'],
+    ['two pairs', 'The <b>ground</b> rises <b>abruptly</b>.', 'The ground rises abruptly.'],
+    ['an unclosed tag', 'The ground rises <b>abruptly.', 'The ground rises abruptly.'],
+    ['text that differs', 'The ground rose <b>abruptly</b>.', 'The ground rises abruptly.'],
+    ['a script tag', '<script>alert(1)</script><b>abruptly</b>', 'abruptly'],
+    ['an entity', 'Up &amp; <b>abruptly</b>.', 'Up & abruptly.'],
+    ['an empty source', '', 'Rises abruptly.'],
+  ])('falls back to the plain sentence for %s', (_, source, sentence) => {
+    const entry = makeEntry({ sentences: [{ sentence, translation: '译', source }] })
+    installBook(entry)
+    renderDetail(entry.id)
+    runDeferredTask()
+    // the whole sentence is one text, exactly as stored, with nothing drawn in bold
+    expect(screen.getByText(sentence, { exact: true })).toHaveStyle({ fontWeight: undefined })
+    expect(screen.queryByText(/<b>|<script>|&amp;/)).toBeNull()
+  })
+})
+
+describe('pronunciation', () => {
+  afterEach(removeFakeSpeech)
+
+  it.each([
+    ['en-GB', "ə'brʌptlɪ"],
+    ['en-US', "ə'brʌptli"],
+  ] as const)("speaks in %s and shows that accent's phonetic", async (accent, phonetic) => {
+    const speech = installFakeSpeech()
+    useAppStore.setState({ accent })
+    const entry = ABRUPTLY()
+    installBook(entry)
+    renderDetail(entry.id)
+    runDeferredTask()
+    await settleVoices()
+
+    expect(screen.getByTestId('detail-phonetic')).toHaveTextContent(phonetic)
+    fireEvent.press(button('发音'))
+    fireEvent.press(screen.getAllByRole('button', { name: '朗读' })[1] as never)
+    fireEvent.press(screen.getByTestId('detail-phrase-0-speak'))
+    expect(speech.spoken.map(({ text, language }) => [text, language])).toEqual([
+      ['abruptly', accent],
+      ['...quit abruptly and completely...', accent],
+      ['stop abruptly', accent],
+    ])
+    expect(screen.queryByTestId('detail-no-voice')).toBeNull()
+  })
+
+  it('stops its speech when the page goes', async () => {
+    const speech = installFakeSpeech()
+    const entry = ABRUPTLY()
+    installBook(entry)
+    const view = renderDetail(entry.id)
+    await settleVoices()
+    fireEvent.press(button('发音'))
+    expect(speech.stops()).toBe(0)
+    view.unmount()
+    expect(speech.stops()).toBe(1)
+  })
+
+  it('disables every speak control and says once that there is no English voice', async () => {
+    installFakeSpeech([{ ...UK_VOICE, language: 'zh-CN' }])
+    const entry = ABRUPTLY()
+    installBook(entry)
+    renderDetail(entry.id)
+    runDeferredTask()
+    await settleVoices()
+
+    expect(screen.getAllByText('此设备没有英语语音')).toHaveLength(1)
+    const controls = [button('发音'), ...screen.getAllByRole('button', { name: '朗读' })]
+    expect(controls).toHaveLength(5)
+    controls.forEach((control) => expect(control).toBeDisabled())
   })
 })

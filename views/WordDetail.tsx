@@ -10,12 +10,23 @@ import {
   hasMoreContent,
   useStudyDeck,
 } from '@/store/studyDeck'
-import type { NavigationSource } from '@/store/types'
+import type { Accent, NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { findWordById } from '@/wordbooks/repository'
+import type { ExampleSentence, Phrase } from '@/wordbooks/types'
 
 import { ActionButton } from './ActionButton'
+import { ENGLISH_TEXT } from './englishText'
+import {
+  countExamSentences,
+  findMarkedSentence,
+  formatExamSentenceCount,
+  formatSourceTag,
+  isExamSentence,
+} from './sentenceText'
+import { SpeakButton } from './SpeakButton'
+import { useSpeechOwner, useVoiceStatus } from './useSpeech'
 import { formatMeaningLine, formatPartOfSpeech, formatPhonetic } from './wordText'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
@@ -43,6 +54,10 @@ export function WordDetail({ wordId }: WordDetailProps) {
   // recorded just before must not reorder the deck it is picked from.
   const { nextWord } = useStudyDeck()
   const navigationSource = useAppStore((s) => s.navigationSource)
+  const accent = useAppStore((s) => s.accent)
+  const voiceStatus = useVoiceStatus()
+  // Leaving the page, or its word changing, stops what it was speaking.
+  const speechOwner = useSpeechOwner(wordId)
   // The summaries are handed over again once the books have loaded; redrawing then lets a page
   // opened before the load find its word instead of staying empty.
   useAppStore((s) => s.books)
@@ -90,6 +105,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
   const meanings = word.meanings ?? []
   const shownSentences = isExpanded ? sentences : sentences.slice(0, COLLAPSED_SENTENCE_COUNT)
   const shownPhrases = isExpanded ? phrases : phrases.slice(0, COLLAPSED_PHRASE_COUNT)
+  const examCountLine = formatExamSentenceCount(countExamSentences(sentences))
 
   const runNextWordStep = () => {
     if (!nextWord) return
@@ -128,10 +144,40 @@ export function WordDetail({ wordId }: WordDetailProps) {
         style={[styles.header, { backgroundColor: colors.surface, borderColor: colors.border }]}
       >
         <View style={styles.headerText}>
-          <Text style={[styles.headword, { color: colors.text }]} testID="detail-headword">
+          <Text
+            {...ENGLISH_TEXT}
+            style={[styles.headword, { color: colors.text }]}
+            testID="detail-headword"
+          >
             {word.word}
           </Text>
-          <Text style={[styles.phonetic, secondaryText]}>{formatPhonetic(word)}</Text>
+          <View style={styles.phoneticRow}>
+            <Text
+              {...ENGLISH_TEXT}
+              style={[styles.phonetic, secondaryText]}
+              testID="detail-phonetic"
+            >
+              {formatPhonetic(word, accent)}
+            </Text>
+            <SpeakButton
+              label="发音"
+              text={word.word}
+              language={accent}
+              owner={speechOwner}
+              speechKey="headword"
+              testID="detail-speak-button"
+            />
+          </View>
+          {examCountLine !== undefined && (
+            <Text style={[styles.examCount, { color: colors.primary }]} testID="detail-exam-count">
+              {examCountLine}
+            </Text>
+          )}
+          {voiceStatus === 'unavailable' && (
+            <Text style={[styles.noVoice, { color: colors.textTertiary }]} testID="detail-no-voice">
+              此设备没有英语语音
+            </Text>
+          )}
         </View>
         <Pressable
           accessibilityRole="button"
@@ -174,14 +220,14 @@ export function WordDetail({ wordId }: WordDetailProps) {
           <Section title="例句" colors={colors}>
             {shownSentences.length > 0 ? (
               shownSentences.map((sentence, index) => (
-                <ItemCard key={index} colors={colors}>
-                  <Text style={[styles.itemMain, { color: colors.text }]}>{sentence.sentence}</Text>
-                  {sentence.translation ? (
-                    <Text style={[styles.itemSub, { color: colors.textTertiary }]}>
-                      {sentence.translation}
-                    </Text>
-                  ) : null}
-                </ItemCard>
+                <SentenceCard
+                  key={index}
+                  sentence={sentence}
+                  speechKey={`sentence-${index}`}
+                  accent={accent}
+                  speechOwner={speechOwner}
+                  colors={colors}
+                />
               ))
             ) : (
               <Text style={[styles.body, secondaryText]}>暂无例句。</Text>
@@ -191,12 +237,14 @@ export function WordDetail({ wordId }: WordDetailProps) {
           <Section title="短语" colors={colors}>
             {shownPhrases.length > 0 ? (
               shownPhrases.map((phrase, index) => (
-                <ItemCard key={index} colors={colors}>
-                  <Text style={[styles.itemMain, { color: colors.text }]}>{phrase.phrase}</Text>
-                  <Text style={[styles.itemSub, { color: colors.textTertiary }]}>
-                    {phrase.translation}
-                  </Text>
-                </ItemCard>
+                <PhraseCard
+                  key={index}
+                  phrase={phrase}
+                  speechKey={`phrase-${index}`}
+                  accent={accent}
+                  speechOwner={speechOwner}
+                  colors={colors}
+                />
               ))
             ) : (
               <Text style={[styles.body, secondaryText]}>暂无短语。</Text>
@@ -330,13 +378,76 @@ function Section({ title, colors, children }: SectionProps) {
   )
 }
 
-type ItemCardProps = { colors: ThemeColors; children: ReactNode }
+type ItemCardProps = {
+  colors: ThemeColors
+  children: ReactNode
+  /** The English text the card's own speak button reads. */
+  spoken: string
+  speechKey: string
+  accent: Accent
+  speechOwner: string
+}
 
-function ItemCard({ colors, children }: ItemCardProps) {
+function ItemCard({ colors, children, spoken, speechKey, accent, speechOwner }: ItemCardProps) {
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-      {children}
+    <View
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID={`detail-${speechKey}`}
+    >
+      <View style={styles.cardText}>{children}</View>
+      <SpeakButton
+        label="朗读"
+        text={spoken}
+        language={accent}
+        owner={speechOwner}
+        speechKey={speechKey}
+        size="small"
+        testID={`detail-${speechKey}-speak`}
+      />
     </View>
+  )
+}
+
+type SentenceCardProps = Omit<ItemCardProps, 'children' | 'spoken'> & { sentence: ExampleSentence }
+
+function SentenceCard({ sentence, colors, ...speech }: SentenceCardProps) {
+  const text = typeof sentence.sentence === 'string' ? sentence.sentence : ''
+  const marked = findMarkedSentence(text, sentence.source)
+  const sourceTag = isExamSentence(sentence) ? formatSourceTag(sentence.sourceInfo) : ''
+  return (
+    <ItemCard colors={colors} spoken={text} {...speech}>
+      <Text {...ENGLISH_TEXT} style={[styles.itemMain, { color: colors.text }]}>
+        {marked ? (
+          <>
+            {marked.before}
+            <Text style={[styles.marked, { color: colors.primary }]}>{marked.marked}</Text>
+            {marked.after}
+          </>
+        ) : (
+          text
+        )}
+      </Text>
+      {sentence.translation ? (
+        <Text style={[styles.itemSub, { color: colors.textTertiary }]}>{sentence.translation}</Text>
+      ) : null}
+      {sourceTag !== '' && (
+        <Text style={[styles.sourceTag, { color: colors.textTertiary }]}>{sourceTag}</Text>
+      )}
+    </ItemCard>
+  )
+}
+
+type PhraseCardProps = Omit<ItemCardProps, 'children' | 'spoken'> & { phrase: Phrase }
+
+function PhraseCard({ phrase, colors, ...speech }: PhraseCardProps) {
+  const text = typeof phrase.phrase === 'string' ? phrase.phrase : ''
+  return (
+    <ItemCard colors={colors} spoken={text} {...speech}>
+      <Text {...ENGLISH_TEXT} style={[styles.itemMain, { color: colors.text }]}>
+        {text}
+      </Text>
+      <Text style={[styles.itemSub, { color: colors.textTertiary }]}>{phrase.translation}</Text>
+    </ItemCard>
   )
 }
 
@@ -373,7 +484,10 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1, gap: 6 },
   headword: { fontSize: 34, lineHeight: 40, fontWeight: '700' },
+  phoneticRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   phonetic: { fontSize: 16, lineHeight: 22 },
+  examCount: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
+  noVoice: { fontSize: 13, lineHeight: 18 },
   toggle: {
     paddingHorizontal: 14,
     paddingVertical: 7,
@@ -386,9 +500,20 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 17, lineHeight: 22, fontWeight: '700' },
   sectionBody: { gap: 8 },
   body: { fontSize: 15, lineHeight: 23 },
-  card: { paddingHorizontal: 14, paddingVertical: 12, borderWidth: 1, borderRadius: 12, gap: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  cardText: { flex: 1, gap: 4 },
   itemMain: { fontSize: 15, lineHeight: 22 },
+  marked: { fontWeight: '700' },
   itemSub: { fontSize: 14, lineHeight: 20 },
+  sourceTag: { fontSize: 12, lineHeight: 17 },
   expandButton: {
     alignItems: 'center',
     paddingVertical: 14,
