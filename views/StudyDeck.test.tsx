@@ -3,6 +3,7 @@ import { Animated, StyleSheet } from 'react-native'
 
 import { type DragInProgress, dragBy, startDrag } from '@/platform/horizontalSwipe.testing'
 import { flushIdleTasksForTests, resetIdleSchedulerForTests } from '@/platform/idleScheduler'
+import { installFakeSpeech, removeFakeSpeech } from '@/platform/speech.testing'
 import { getLocalDateKey, useAppStore } from '@/store/AppStore'
 import type { StudyMode } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
@@ -13,7 +14,11 @@ import type { WordEntry } from '@/wordbooks/types'
 import { StudyDeck } from './StudyDeck'
 
 const mockPush = jest.fn()
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }))
+let mockIsFocused = true
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush }),
+  useIsFocused: () => mockIsFocused,
+}))
 
 const CET4 = makeBook(
   'CET4',
@@ -56,6 +61,7 @@ beforeEach(() => {
   resetIdleSchedulerForTests()
   useAppStore.setState(useAppStore.getInitialState(), true)
   mockPush.mockClear()
+  mockIsFocused = true
 })
 
 describe('what the card shows', () => {
@@ -402,5 +408,81 @@ describe('the review layout', () => {
 
     dragBy(screen.getByTestId('study-card'), 100)
     expect(useAppStore.getState().deckIndex['回顾']).toBe(1)
+  })
+})
+
+describe('pronunciation on the card', () => {
+  afterEach(removeFakeSpeech)
+
+  const spokenTexts = (speech: ReturnType<typeof installFakeSpeech>) =>
+    speech.spoken.map(({ text, language }) => `${text}/${language}`)
+
+  async function renderWithSpeech(fields: Partial<ReturnType<typeof useAppStore.getState>> = {}) {
+    const speech = installFakeSpeech()
+    installFixtureBooks()
+    useAppStore.setState(fields)
+    const view = render(<StudyDeck />)
+    await act(async () => {})
+    return { speech, view }
+  }
+
+  it('"发音" speaks the headword on the card in the chosen accent', async () => {
+    const { speech } = await renderWithSpeech({ accent: 'en-US' })
+    fireEvent.press(screen.getByRole('button', { name: '发音' }))
+    expect(spokenTexts(speech)).toEqual([`${drillDeck()[0]!.word}/en-US`])
+  })
+
+  it('cannot speak while the card has no word', async () => {
+    installFakeSpeech()
+    setMode('错题')
+    render(<StudyDeck />)
+    await act(async () => {})
+    expect(headword()).toHaveTextContent('暂无单词')
+    expect(screen.getByRole('button', { name: '发音' })).toBeDisabled()
+  })
+
+  it('speaks nothing by itself while auto-speak is off', async () => {
+    const { speech } = await renderWithSpeech()
+    act(() => useAppStore.getState().advanceDeck())
+    expect(speech.spoken).toEqual([])
+  })
+
+  it('with auto-speak speaks each new word once as it appears, and only while in front', async () => {
+    const { speech, view } = await renderWithSpeech({ isAutoSpeakOn: true })
+    const deck = drillDeck()
+    expect(spokenTexts(speech)).toEqual([`${deck[0]!.word}/en-GB`])
+
+    act(() => useAppStore.getState().advanceDeck())
+    expect(spokenTexts(speech)).toEqual([`${deck[0]!.word}/en-GB`, `${deck[1]!.word}/en-GB`])
+
+    // the detail page in front: the next word appears behind it and waits to be spoken
+    mockIsFocused = false
+    view.rerender(<StudyDeck />)
+    act(() => useAppStore.getState().advanceDeck())
+    expect(speech.spoken).toHaveLength(2)
+    mockIsFocused = true
+    view.rerender(<StudyDeck />)
+    expect(speech.spoken.at(-1)?.text).toBe(deck[2]!.word)
+
+    // back on the same word after another page: not spoken again
+    mockIsFocused = false
+    view.rerender(<StudyDeck />)
+    mockIsFocused = true
+    view.rerender(<StudyDeck />)
+    expect(speech.spoken).toHaveLength(3)
+  })
+
+  it('stops its speech when another page comes to the front or the word changes', async () => {
+    const { speech, view } = await renderWithSpeech()
+    fireEvent.press(screen.getByRole('button', { name: '发音' }))
+    mockIsFocused = false
+    view.rerender(<StudyDeck />)
+    expect(speech.stops()).toBe(1)
+
+    mockIsFocused = true
+    view.rerender(<StudyDeck />)
+    fireEvent.press(screen.getByRole('button', { name: '发音' }))
+    act(() => useAppStore.getState().advanceDeck())
+    expect(speech.stops()).toBe(2)
   })
 })

@@ -1,15 +1,20 @@
-import { useRouter } from 'expo-router'
+import { useIsFocused, useRouter } from 'expo-router'
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useHorizontalSwipe } from '@/platform/horizontalSwipe'
 import { noteTransitionStart, scheduleIdle } from '@/platform/idleScheduler'
+import { getSpeech } from '@/platform/speech'
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck, type WrongWordProgress } from '@/store/studyDeck'
 import type { StudyMode } from '@/store/types'
 import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { WordEntry } from '@/wordbooks/types'
+
+import { ENGLISH_TEXT } from './englishText'
+import { SpeakButton } from './SpeakButton'
+import { useSpeechOwner } from './useSpeech'
 
 /** A release must pass this distance, strictly, to answer or to move on. */
 export const SWIPE_RELEASE_DISTANCE = 80
@@ -19,6 +24,7 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web'
 
 const WRONG_MODE: StudyMode = '错题'
 const REVIEW_MODE: StudyMode = '回顾'
+const HEADWORD_SPEECH_KEY = 'card-headword'
 
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
 export function StudyDeck() {
@@ -32,6 +38,10 @@ export function StudyDeck() {
   // Numbers, so an answer elsewhere in the store does not redraw the card through a fresh object.
   const bookCompleted = useAppStore((s) => s.getBookProgress(selectedBookId).completed)
   const bookTotal = useAppStore((s) => s.getBookProgress(selectedBookId).total)
+  const accent = useAppStore((s) => s.accent)
+  const isAutoSpeakOn = useAppStore((s) => s.isAutoSpeakOn)
+  // The card stays mounted under other tabs and the detail page; it only speaks while in front.
+  const isFocused = useIsFocused()
 
   const [dragX] = useState(() => new Animated.Value(0))
   const [buttonScales] = useState(() => ({
@@ -125,6 +135,26 @@ export function StudyDeck() {
     dragX.setValue(0)
   }, [shownWordId, currentWordId, studyMode, selectedBookId, dragX])
 
+  // Speech of a word stops when the card moves on from it or another page comes to the front.
+  const speechOwner = useSpeechOwner(shownWordId)
+  useEffect(() => {
+    if (!isFocused) getSpeech().stop(speechOwner)
+  }, [isFocused, speechOwner])
+
+  // Each word is spoken once as it appears, not again when the learner comes back to it.
+  const autoSpokenIdRef = useRef<string | undefined>(undefined)
+  useEffect(() => {
+    const word = shownWordRef.current
+    if (!isAutoSpeakOn || !isFocused || !word || autoSpokenIdRef.current === word.id) return
+    autoSpokenIdRef.current = word.id
+    getSpeech().speak({
+      text: word.word,
+      language: useAppStore.getState().accent,
+      key: HEADWORD_SPEECH_KEY,
+      owner: speechOwner,
+    })
+  }, [shownWordId, isFocused, isAutoSpeakOn, speechOwner])
+
   // Nothing to review: no stale word may stay current behind an empty review deck.
   const deckLength = deck.length
   useEffect(() => {
@@ -168,8 +198,21 @@ export function StudyDeck() {
     </View>
   )
 
+  const speakButton = (
+    <SpeakButton
+      label="发音"
+      text={shownWord?.word ?? ''}
+      language={accent}
+      owner={speechOwner}
+      speechKey={HEADWORD_SPEECH_KEY}
+      isPressIgnored={swipe.isSwipeTouch}
+      testID="study-speak-button"
+    />
+  )
+
   const headwordText = (
     <Text
+      {...(shownWord && ENGLISH_TEXT)}
       testID="study-headword"
       selectable={false}
       numberOfLines={2}
@@ -208,6 +251,7 @@ export function StudyDeck() {
               </Text>
             </View>
           </Pressable>
+          <View style={styles.speakRow}>{speakButton}</View>
           <View style={styles.actions}>
             <CardButton
               testID="study-review-next-button"
@@ -221,7 +265,10 @@ export function StudyDeck() {
       ) : (
         <>
           {header}
-          <View style={styles.body}>{headwordText}</View>
+          <View style={styles.body}>
+            {headwordText}
+            <View style={styles.speakRow}>{speakButton}</View>
+          </View>
           <View style={styles.actions}>
             <Animated.View
               testID="study-known-scale"
@@ -336,6 +383,10 @@ const styles = StyleSheet.create({
   emptyHeadword: {
     fontSize: 28,
     fontWeight: '600',
+  },
+  speakRow: {
+    alignItems: 'center',
+    paddingTop: 14,
   },
   hint: {
     marginTop: 16,
