@@ -2,17 +2,24 @@ import { parseSavedRecord, SAVED_STATE_VERSION } from './savedRecord'
 
 describe('parseSavedRecord', () => {
   it.each([
-    ['text that is not JSON', '{"version":'],
+    ['text that is not JSON', '{"version":', 'not-json'],
     [
       'a record of a later version',
       JSON.stringify({ version: SAVED_STATE_VERSION + 1, state: {} }),
+      'newer-version',
     ],
-    ['a version that is not a whole number', JSON.stringify({ version: '1', state: {} })],
-    ['an envelope whose state is a list', JSON.stringify({ version: 1, state: [] })],
-    ['a list', '[]'],
-    ['null', 'null'],
-  ])('reads %s as unreadable', (_name, text) => {
-    expect(parseSavedRecord(text)).toEqual({ kind: 'unreadable' })
+    [
+      'a version that is not a whole number',
+      JSON.stringify({ version: '1', state: {} }),
+      'not-record',
+    ],
+    ['a negative version', JSON.stringify({ version: -1, state: {} }), 'not-record'],
+    ['an envelope whose state is a list', JSON.stringify({ version: 1, state: [] }), 'not-record'],
+    ['an envelope without a state', JSON.stringify({ version: 1 }), 'not-record'],
+    ['a list', '[]', 'not-record'],
+    ['null', 'null', 'not-record'],
+  ])('reads %s as unreadable, saying why', (_name, text, reason) => {
+    expect(parseSavedRecord(text)).toEqual({ kind: 'unreadable', reason })
   })
 
   it('keeps each usable field and names each rejected one, ignoring unknown members', () => {

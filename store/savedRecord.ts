@@ -125,18 +125,22 @@ const FIELD_READERS: { [K in SavedFieldName]: (value: unknown) => SavedFields[K]
   isAutoSpeakOn: (value) => (typeof value === 'boolean' ? value : undefined),
 }
 
+/** Why a text is not a record: not JSON, not a record of the app, or written by a newer app. */
+export type UnreadableReason = 'not-json' | 'not-record' | 'newer-version'
+
 export type ParsedRecord =
-  | { kind: 'unreadable' }
+  | { kind: 'unreadable'; reason: UnreadableReason }
   | { kind: 'fields'; fields: Partial<SavedFields>; rejected: SavedFieldName[] }
 
 // Each step lifts a record's state from the version of its index to the next one.
 const MIGRATIONS: readonly ((state: unknown) => unknown)[] = [(state) => state]
 
-function unwrapEnvelope(record: unknown): unknown {
-  if (!isPlainObject(record)) return undefined
+function unwrapEnvelope(record: unknown): unknown | UnreadableReason {
+  if (!isPlainObject(record)) return 'not-record'
   if (!Object.hasOwn(record, 'version')) return migrate(record, 0)
   const { version, state } = record
-  if (!Number.isInteger(version) || (version as number) > SAVED_STATE_VERSION) return undefined
+  if (!Number.isInteger(version) || (version as number) < 0) return 'not-record'
+  if ((version as number) > SAVED_STATE_VERSION) return 'newer-version'
   return migrate(state, version as number)
 }
 
@@ -159,10 +163,11 @@ export function parseSavedRecord(text: string): ParsedRecord {
   try {
     record = JSON.parse(text)
   } catch {
-    return { kind: 'unreadable' }
+    return { kind: 'unreadable', reason: 'not-json' }
   }
   const state = unwrapEnvelope(record)
-  if (!isPlainObject(state)) return { kind: 'unreadable' }
+  if (state === 'newer-version') return { kind: 'unreadable', reason: state }
+  if (!isPlainObject(state)) return { kind: 'unreadable', reason: 'not-record' }
 
   const fields: Partial<Record<SavedFieldName, unknown>> = {}
   const rejected: SavedFieldName[] = []

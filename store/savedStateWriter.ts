@@ -16,19 +16,27 @@ import {
 
 // The restored fields go in with the selection and the one-time rebuild redone against the books
 // already handed over, so the result is the same whether setBooks ran before or after the read.
-function applyRestoredFields(fields: Partial<SavedFields>): void {
+function applyRestoredFields(
+  fields: Partial<SavedFields>,
+  { clearCurrentWord = false } = {},
+): void {
   useAppStore.setState((state) => {
     const merged = { ...state, ...fields }
     const completedCountsByBookId = rebuildCompletedCounts(
       merged.completedCountsByBookId,
       merged.completedWordIds,
     )
-    // Before the first setBooks there is nothing to choose from; keep the saved id for it.
-    if (state.books.length === 0) return { ...fields, completedCountsByBookId }
-    const chosen = pickAvailableBook(state.books, merged.selectedBookId)
-    return {
+    // A word of the replaced record must not stay on the card of the new one.
+    const restored = {
       ...fields,
       completedCountsByBookId,
+      ...(clearCurrentWord && { currentWord: undefined }),
+    }
+    // Before the first setBooks there is nothing to choose from; keep the saved id for it.
+    if (state.books.length === 0) return restored
+    const chosen = pickAvailableBook(state.books, merged.selectedBookId)
+    return {
+      ...restored,
       selectedBookId: chosen?.bookId ?? merged.selectedBookId,
       selectedBook: chosen,
     }
@@ -37,15 +45,27 @@ function applyRestoredFields(fields: Partial<SavedFields>): void {
 
 export type SavedStateStatus = 'restoring' | 'restored' | 'memory-only' | 'stopped'
 
+export type ReplaceOutcome = 'replaced' | 'not-saving' | 'backup-failed'
+
 export type SavedStateSession = {
   /** Settles once the saved record has been read and applied, or given up on. */
   restored: Promise<SavedStateStatus>
   status: () => SavedStateStatus
+  /**
+   * Puts a whole set of saved fields in place of the store's, as a restore would, after keeping
+   * the current record under BACKUP_KEY; nothing changes unless the outcome is 'replaced'.
+   */
+  replace: (fields: SavedFields) => Promise<ReplaceOutcome>
   /** Stops saving; a read still under way is then ignored. */
   stop: () => void
 }
 
 let activeSession: SavedStateSession | undefined
+
+/** The running session, or none before saving has started. */
+export function getSavedStateSession(): SavedStateSession | undefined {
+  return activeSession
+}
 
 async function readRecordText(
   storage: KeyValueStorage,
@@ -158,9 +178,25 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     return status
   }
 
+  const replace = async (fields: SavedFields): Promise<ReplaceOutcome> => {
+    await session.restored
+    // Without a record read at start there is nothing safe to write over, and nothing is saved.
+    if (status !== 'restored') return 'not-saving'
+    try {
+      await storage.setItem(BACKUP_KEY, serializeSavedState(useAppStore.getState()))
+    } catch (error) {
+      console.warn('Failed to keep the current learning state before replacing it', error)
+      return 'backup-failed'
+    }
+    if (status !== 'restored') return 'not-saving'
+    applyRestoredFields(fields, { clearCurrentWord: true })
+    return 'replaced'
+  }
+
   const session: SavedStateSession = {
     restored: restore(),
     status: () => status,
+    replace,
     stop: () => {
       status = 'stopped'
       unsubscribe?.()

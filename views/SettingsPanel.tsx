@@ -9,6 +9,7 @@ import type { ThemeSetting } from '@/theme/types'
 
 import { ActionButton } from './ActionButton'
 import { ActivityChart } from './ActivityChart'
+import { BackupSection } from './BackupSection'
 import { ProgressBar } from './ProgressBar'
 
 const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
@@ -193,6 +194,10 @@ export function SettingsPanel() {
         ) : (
           <Text style={[styles.noDays, { color: colors.textSecondary }]}>还没有每日学习记录。</Text>
         )}
+      </Section>
+
+      <Section title="数据备份" colors={colors}>
+        <BackupSection />
       </Section>
 
       <ActionButton

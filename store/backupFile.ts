@@ -1,0 +1,64 @@
+import { initialAppState, toLocalDateKey } from './AppStore'
+import {
+  parseSavedRecord,
+  pickSavedFields,
+  SAVED_STATE_VERSION,
+  type SavedFields,
+} from './savedRecord'
+
+/** The largest backup file the app reads; a year of heavy study is well under 1 MB. */
+export const BACKUP_FILE_MAX_BYTES = 5 * 1024 * 1024
+
+/** "quillmoor-backup-2026-12-24.json" for the local day of `date`. */
+export function getBackupFileName(date: Date = new Date()): string {
+  return `quillmoor-backup-${toLocalDateKey(date)}.json`
+}
+
+/** The saved record of a state, in the envelope the app saves, indented for people to read. */
+export function serializeBackup(state: SavedFields): string {
+  return `${JSON.stringify({ version: SAVED_STATE_VERSION, state: pickSavedFields(state) }, null, 2)}\n`
+}
+
+export type BackupReading =
+  { ok: true; fields: SavedFields; summary: string } | { ok: false; message: string }
+
+function fail(message: string): BackupReading {
+  return { ok: false, message }
+}
+
+/** The confirmation line for a backup: its wrong words, completed words, study days, last day. */
+export function summarizeBackup(fields: SavedFields): string {
+  const wrong = Object.keys(fields.wrongCounts).length
+  const completed = Object.keys(fields.completedWordIds).length
+  const studied = Object.entries(fields.dailyStudyCounts).filter(([, count]) => count > 0)
+  // Date keys of this form sort by their text.
+  const latest = studied.reduce((last, [date]) => (date > last ? date : last), '')
+  return `错题 ${wrong} 个，已学 ${completed} 个，学习记录 ${studied.length} 天，最近学习 ${latest || '暂无'}`
+}
+
+/**
+ * The saved fields of a backup file's text, read by the same checks as the record restored at
+ * start; a field the file lacks takes its default, so the file replaces the whole record. On any
+ * fault, a message for the learner that names it.
+ */
+export function readBackupText(text: string): BackupReading {
+  if (text.trim() === '') return fail('文件是空的，没有可导入的学习记录。')
+  // Characters never outnumber bytes, so this catches every text that is surely too large.
+  if (text.length > BACKUP_FILE_MAX_BYTES) return fail('文件超过 5 MB，不是本应用导出的备份。')
+  const parsed = parseSavedRecord(text)
+  if (parsed.kind === 'unreadable') {
+    if (parsed.reason === 'not-json') return fail('文件不是有效的 JSON，无法读取。')
+    if (parsed.reason === 'newer-version') {
+      return fail('这份备份来自更新版本的应用，请先更新应用再导入。')
+    }
+    return fail('文件不是本应用导出的学习记录备份。')
+  }
+  if (parsed.rejected.length > 0) {
+    return fail(`备份中的字段 ${parsed.rejected.join('、')} 内容不正确，未导入。`)
+  }
+  if (Object.keys(parsed.fields).length === 0) return fail('文件不是本应用导出的学习记录备份。')
+
+  // The keys of parsed.fields are saved-field names only, so the spread adds no data keys.
+  const fields: SavedFields = { ...pickSavedFields(initialAppState), ...parsed.fields }
+  return { ok: true, fields, summary: summarizeBackup(fields) }
+}
