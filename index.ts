@@ -1,4 +1,3 @@
-// The packaged books start loading when the catalogue is evaluated; evaluating it ahead of the
-// router and the views starts the read before the rest of the app's modules.
-import './wordbooks/catalogue'
+// The order matters: the books are requested first, then the router and the app are evaluated.
+import './startup/requestBooks'
 import 'expo-router/entry'

@@ -41,8 +41,10 @@ export const wordbookManifest: WordbookManifest = {
   finance: undefined,
 }
 
-// The request goes out while the rest of the bundle is still evaluating, not after the first render.
-prefetchBookTexts(PACKAGED_BOOKS.map((book) => book.bookId))
+/** Starts reading every packaged book now; `loadAllBooks` then takes over the reads under way. */
+export function requestPackagedBooks(): void {
+  prefetchBookTexts(PACKAGED_BOOKS.map((book) => book.bookId))
+}
 
 const loadedById = new Map<string, Wordbook>()
 
