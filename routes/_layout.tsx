@@ -1,11 +1,9 @@
 import { Stack } from 'expo-router'
-import { useEffect } from 'react'
 import { Platform } from 'react-native'
 
 import { ConfirmDialogHost } from '@/platform/confirmDialog'
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
-import { startSavedState } from '@/store/savedStateWriter'
-import { Bootstrap } from '@/views/Bootstrap'
+import { StartUp } from '@/startup/StartUp'
 import { SearchShortcut } from '@/views/SearchShortcut'
 
 // Screen readers pick their voice by the page language; every text of the app is Chinese.
@@ -20,13 +18,10 @@ const stackListeners = {
 }
 
 export default function RootLayout() {
-  useEffect(() => {
-    startSavedState()
-  }, [])
-
   return (
     <>
-      <Bootstrap />
+      {/* Before the stack: its start runs ahead of the pages' own first effects. */}
+      <StartUp />
       <Stack screenOptions={{ headerShown: false }} screenListeners={stackListeners}>
         <Stack.Screen name="index" />
         <Stack.Screen name="(tabs)" />

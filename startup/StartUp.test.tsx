@@ -1,11 +1,12 @@
 import { render, waitFor } from '@testing-library/react-native'
 
 import { useAppStore } from '@/store/AppStore'
+import { getSavedStateSession } from '@/store/savedStateWriter'
 import { bookSummaries, setBookTextSourceForTests } from '@/wordbooks/catalogue'
-import { ensureBooksLoaded } from '@/wordbooks/repository'
+import { ensureBooksLoaded, getStudyDeck } from '@/wordbooks/repository'
 import { makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
-import { Bootstrap } from './Bootstrap'
+import { StartUp } from './StartUp'
 
 const books = {
   CET4: makeBook('CET4', [makeEntry({ id: 'CET4_1_1' }), makeEntry({ id: 'CET4_1_2' })]),
@@ -32,76 +33,96 @@ const loadedSummaries = [
 ]
 
 let setBooks: jest.Mock
+let setBookDataReady: jest.Mock
 let consoleError: jest.SpyInstance
 
 beforeEach(() => {
   resetRepositoryForTests()
   useAppStore.setState(useAppStore.getInitialState(), true)
   setBooks = jest.fn()
-  useAppStore.setState({ setBooks })
+  setBookDataReady = jest.fn()
+  useAppStore.setState({ setBooks, setBookDataReady })
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
+  getSavedStateSession()?.stop()
   consoleError.mockRestore()
   useAppStore.setState(useAppStore.getInitialState(), true)
   resetRepositoryForTests()
 })
 
-describe('Bootstrap', () => {
+describe('StartUp', () => {
   it('hands over the catalogue summaries at once and the loaded ones after the load', async () => {
     const release = holdBookTexts()
-    const view = render(<Bootstrap />)
+    const view = render(<StartUp />)
     expect(view.toJSON()).toBeNull()
     expect(setBooks).toHaveBeenCalledTimes(1)
     expect(setBooks).toHaveBeenLastCalledWith(bookSummaries)
 
     release()
-    await waitFor(() => expect(setBooks).toHaveBeenCalledTimes(2))
-    expect(setBooks).toHaveBeenLastCalledWith(loadedSummaries)
+    await waitFor(() => expect(setBookDataReady).toHaveBeenCalledTimes(1))
+    expect(setBookDataReady).toHaveBeenLastCalledWith(loadedSummaries)
+    expect(setBooks).toHaveBeenCalledTimes(1)
     expect(consoleError).not.toHaveBeenCalled()
   })
 
   it('hands over nothing more when taken down before the load completes', async () => {
     const release = holdBookTexts()
-    const view = render(<Bootstrap />)
+    const view = render(<StartUp />)
     view.unmount()
     release()
     await ensureBooksLoaded()
     expect(setBooks).toHaveBeenCalledTimes(1)
+    expect(setBookDataReady).not.toHaveBeenCalled()
   })
 
   it('logs a failed load and keeps the catalogue summaries', async () => {
     const release = holdBookTexts()
-    render(<Bootstrap />)
+    render(<StartUp />)
     const failure = new Error('asset missing')
     release(failure)
     await waitFor(() =>
       expect(consoleError).toHaveBeenCalledWith('Failed to load packaged wordbooks', failure),
     )
     expect(setBooks).toHaveBeenCalledTimes(1)
+    expect(setBookDataReady).not.toHaveBeenCalled()
   })
 
   it('logs a failure of the second hand-over', async () => {
     const failure = new Error('store refused')
-    setBooks
-      .mockImplementationOnce(() => undefined)
-      .mockImplementationOnce(() => {
-        throw failure
-      })
+    setBookDataReady.mockImplementationOnce(() => {
+      throw failure
+    })
     const release = holdBookTexts()
-    render(<Bootstrap />)
+    render(<StartUp />)
     release()
     await waitFor(() =>
       expect(consoleError).toHaveBeenCalledWith('Failed to load packaged wordbooks', failure),
     )
   })
 
-  it('leaves the store with the loaded books and a selected book', async () => {
-    useAppStore.setState({ setBooks: useAppStore.getInitialState().setBooks })
-    holdBookTexts()()
-    render(<Bootstrap />)
-    await waitFor(() => expect(useAppStore.getState().books).toEqual(loadedSummaries))
+  it('leaves the store with the loaded books, a selected book and the book data ready', async () => {
+    const { setBooks: realSetBooks, setBookDataReady: realSetReady } = useAppStore.getInitialState()
+    useAppStore.setState({ setBooks: realSetBooks, setBookDataReady: realSetReady })
+    const release = holdBookTexts()
+    render(<StartUp />)
+    expect(useAppStore.getState().isBookDataReady).toBe(false)
+    release()
+    await waitFor(() => expect(useAppStore.getState().isBookDataReady).toBe(true))
+    expect(useAppStore.getState().books).toEqual(loadedSummaries)
     expect(useAppStore.getState().selectedBookId).toBe('CET4')
+    // The drill deck was built before the mark, so the redraw it starts finds it ready.
+    expect(getStudyDeck('刷词', 'CET4', {}, []).map((word) => word.id)).toHaveLength(2)
+  })
+
+  it('starts saving the learner state once, whatever else mounts', () => {
+    holdBookTexts()
+    const first = render(<StartUp />)
+    const session = getSavedStateSession()
+    expect(session?.status()).toBe('restoring')
+    first.unmount()
+    render(<StartUp />)
+    expect(getSavedStateSession()).toBe(session)
   })
 })

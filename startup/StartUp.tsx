@@ -1,6 +1,7 @@
 import { useEffect } from 'react'
 
 import { useAppStore } from '@/store/AppStore'
+import { startSavedState } from '@/store/savedStateWriter'
 import {
   ensureBooksLoaded,
   getBookEntries,
@@ -9,15 +10,19 @@ import {
 } from '@/wordbooks/repository'
 import { yieldToEventLoop } from '@/wordbooks/yieldTask'
 
-/** Hands the book summaries to the store at start and again once the packaged books are loaded. */
-export function Bootstrap() {
+/**
+ * The app's start, mounted once by the root layout: hands the catalogue's summaries to the store,
+ * starts the saved state, loads the books, builds the selected book's entries and drill deck,
+ * then marks the book data ready.
+ */
+export function StartUp() {
   useEffect(() => {
     let isCancelled = false
     useAppStore.getState().setBooks(getSelectableBooks())
     ensureBooksLoaded()
       .then(async () => {
-        // Prepare the selected book's entries and then its drill deck in tasks of their own, so
-        // the redraw that the second hand-over starts does not also build them.
+        // The entries and then the drill deck are built in tasks of their own, so the redraw
+        // that the ready mark starts does not also build them.
         await yieldToEventLoop()
         if (isCancelled) return
         getBookEntries(useAppStore.getState().selectedBookId)
@@ -25,11 +30,13 @@ export function Bootstrap() {
         if (isCancelled) return
         getStudyDeck('刷词', useAppStore.getState().selectedBookId, {}, [])
         await yieldToEventLoop()
-        if (!isCancelled) useAppStore.getState().setBooks(getSelectableBooks())
+        if (!isCancelled) useAppStore.getState().setBookDataReady(getSelectableBooks())
       })
       .catch((error: unknown) => {
         console.error('Failed to load packaged wordbooks', error)
       })
+    // Reading the record overlaps the book load; the restored fields fit either order.
+    startSavedState()
     return () => {
       isCancelled = true
     }

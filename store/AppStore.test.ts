@@ -108,6 +108,26 @@ describe('setBooks', () => {
   })
 })
 
+describe('setBookDataReady', () => {
+  it('hands over the summaries as setBooks does and marks the data ready, in one update', () => {
+    resetStore({ selectedBookId: 'TOEFL', completedWordIds: { CET6_1_1: true } })
+    const updates: boolean[] = []
+    const unsubscribe = useAppStore.subscribe((s) => updates.push(s.isBookDataReady))
+    ops().setBookDataReady([CET6, CET4])
+    unsubscribe()
+    const s = ops()
+    expect(updates).toEqual([true])
+    expect(s.books).toEqual([CET6, CET4])
+    expect(s.selectedBook).toBe(CET6)
+    expect(s.completedCountsByBookId).toEqual({ CET6: 1 })
+  })
+
+  it('is not marked by setBooks alone', () => {
+    ops().setBooks([CET4])
+    expect(ops().isBookDataReady).toBe(false)
+  })
+})
+
 describe('setSelectedBookId', () => {
   it.each([
     ['the book already selected', [CET4, CET6], 'CET4', 'CET4', CET4],

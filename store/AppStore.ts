@@ -23,6 +23,8 @@ export type AppStoreState = {
   studyMode: StudyMode
   theme: ThemeSetting
   books: readonly BookSummary[]
+  /** True once the packaged books are loaded and the selected book's entries and drill deck built. */
+  isBookDataReady: boolean
   selectedBook: BookSummary | undefined
   currentWord: WordEntry | undefined
   wrongCounts: CountMap
@@ -43,6 +45,7 @@ export type AppStoreActions = {
   setTheme: (theme: ThemeSetting) => void
   setSelectedBookId: (bookId: string) => void
   setBooks: (summaries: readonly BookSummary[]) => void
+  setBookDataReady: (summaries: readonly BookSummary[]) => void
   setCurrentWord: (word: WordEntry | undefined) => void
   setNavigationSource: (source: NavigationSource) => void
   setAccent: (accent: Accent) => void
@@ -76,6 +79,7 @@ export const initialAppState: AppStoreState = {
   studyMode: '刷词',
   theme: 'system',
   books: [],
+  isBookDataReady: false,
   selectedBook: undefined,
   currentWord: undefined,
   wrongCounts: {},
@@ -175,6 +179,29 @@ function nextWrongCounts(
   return withKey(wrongCounts, wordId, 0)
 }
 
+// The summaries with the selection and the completed counts that depend on them.
+function withBooks(state: AppStoreState, summaries: readonly BookSummary[]) {
+  const books = [...summaries]
+  const chosen = pickAvailableBook(books, state.selectedBookId)
+  return {
+    books,
+    selectedBookId: chosen?.bookId ?? DEFAULT_BOOK_ID,
+    selectedBook: chosen,
+    completedCountsByBookId: rebuildCompletedCounts(
+      copyMap(state.completedCountsByBookId),
+      state.completedWordIds,
+    ),
+  }
+}
+
+/** The latest days with a study count, newest first, at most RECENT_DAY_LIMIT of them. */
+export function listRecentStudyDays(dailyStudyCounts: CountMap): StudyDay[] {
+  return Object.keys(dailyStudyCounts)
+    .sort((a, b) => b.localeCompare(a))
+    .slice(0, RECENT_DAY_LIMIT)
+    .map((date) => ({ date, count: countOf(dailyStudyCounts, date) }))
+}
+
 export const useAppStore = create<AppStore>()((set, get) => ({
   ...initialAppState,
 
@@ -192,20 +219,10 @@ export const useAppStore = create<AppStore>()((set, get) => ({
     })
   },
 
-  setBooks: (summaries) => {
-    const { selectedBookId, completedCountsByBookId, completedWordIds } = get()
-    const books = [...summaries]
-    const chosen = pickAvailableBook(books, selectedBookId)
-    set({
-      books,
-      selectedBookId: chosen?.bookId ?? DEFAULT_BOOK_ID,
-      selectedBook: chosen,
-      completedCountsByBookId: rebuildCompletedCounts(
-        copyMap(completedCountsByBookId),
-        completedWordIds,
-      ),
-    })
-  },
+  setBooks: (summaries) => set(withBooks(get(), summaries)),
+
+  // One update, so the views that wait for the books redraw once with the summaries in place.
+  setBookDataReady: (summaries) => set({ ...withBooks(get(), summaries), isBookDataReady: true }),
 
   setCurrentWord: (word) => set({ currentWord: word }),
 
@@ -305,11 +322,5 @@ export const useAppStore = create<AppStore>()((set, get) => ({
     }
   },
 
-  getRecentStudyDays: () => {
-    const { dailyStudyCounts } = get()
-    return Object.keys(dailyStudyCounts)
-      .sort((a, b) => b.localeCompare(a))
-      .slice(0, RECENT_DAY_LIMIT)
-      .map((date) => ({ date, count: countOf(dailyStudyCounts, date) }))
-  },
+  getRecentStudyDays: () => listRecentStudyDays(get().dailyStudyCounts),
 }))

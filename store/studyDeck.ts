@@ -1,4 +1,4 @@
-import { getStudyDeck } from '@/wordbooks/repository'
+import { findWordById, getStudyDeck } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { useAppStore } from './AppStore'
@@ -71,6 +71,21 @@ export function buildWrongBookRows(
   return rows
 }
 
+export type WordLookup = (wordId: string) => WordEntry | undefined
+
+// Two functions doing the same, so the lookup's identity tells whether the books were in.
+const findBeforeBookData: WordLookup = (wordId) => findWordById(wordId)
+const findInBookData: WordLookup = (wordId) => findWordById(wordId)
+
+/**
+ * Finds a word by id in the loaded books. A view draws from the books through it: it is a new
+ * function once the book data is ready, so the view draws again and memos keyed on it rebuild.
+ */
+export function useWordLookup(): WordLookup {
+  const isBookDataReady = useAppStore((s) => s.isBookDataReady)
+  return isBookDataReady ? findInBookData : findBeforeBookData
+}
+
 export type StudyDeckState = {
   studyMode: StudyMode
   deck: readonly WordEntry[]
@@ -90,8 +105,9 @@ export function useStudyDeck(): StudyDeckState {
   const recentWordIds = useAppStore((s) => s.recentWordIds)
   const currentWord = useAppStore((s) => s.currentWord)
   const storedPosition = useAppStore((s) => s.deckIndex[s.studyMode])
+  const findWord = useWordLookup()
 
-  const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds)
+  const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds, findWord)
   const position = clampDeckPosition(storedPosition, deck.length)
   return {
     studyMode,

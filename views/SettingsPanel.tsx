@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react'
+import { useMemo, type ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { getLocalDateKey, useAppStore } from '@/store/AppStore'
+import { getLocalDateKey, listRecentStudyDays, useAppStore } from '@/store/AppStore'
 import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
@@ -27,16 +27,15 @@ export function SettingsPanel() {
   const books = useAppStore((s) => s.books)
   const selectedBookId = useAppStore((s) => s.selectedBookId)
   const selectedBook = useAppStore((s) => s.selectedBook)
-  // Subscribed only for the redraw: progress is read from the store below.
-  useAppStore((s) => s.completedCountsByBookId)
+  // Numbers, so an update elsewhere in the store does not redraw the panel through a fresh object.
+  const completed = useAppStore((s) => s.getBookProgress(s.selectedBookId).completed)
+  const total = useAppStore((s) => s.getBookProgress(s.selectedBookId).total)
   const dailyStudyCounts = useAppStore((s) => s.dailyStudyCounts)
   const setTheme = useAppStore((s) => s.setTheme)
   const setSelectedBookId = useAppStore((s) => s.setSelectedBookId)
   const resetSelectedBookProgress = useAppStore((s) => s.resetSelectedBookProgress)
 
-  const { getBookProgress, getRecentStudyDays } = useAppStore.getState()
-  const progress = getBookProgress(selectedBookId)
-  const studyDays = getRecentStudyDays()
+  const studyDays = useMemo(() => listRecentStudyDays(dailyStudyCounts), [dailyStudyCounts])
   const today = getLocalDateKey()
   const todayCount = Object.hasOwn(dailyStudyCounts, today) ? (dailyStudyCounts[today] ?? 0) : 0
   const activityFigures = [
@@ -142,13 +141,13 @@ export function SettingsPanel() {
             testID="settings-progress"
             style={[styles.progress, { color: colors.textSecondary }]}
           >
-            {`已学 ${progress.completed} / ${progress.total}`}
+            {`已学 ${completed} / ${total}`}
           </Text>
           <ProgressBar
             testID="settings-progress-bar"
             label="当前词书进度"
-            value={progress.completed}
-            max={progress.total}
+            value={completed}
+            max={total}
           />
         </View>
         <View style={styles.figures}>

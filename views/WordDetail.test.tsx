@@ -119,7 +119,9 @@ describe('the shown word', () => {
     expect(screen.getByText('暂无词条')).toBeOnTheScreen()
     act(() => {
       installBook(stored)
-      useAppStore.getState().setBooks([{ bookId: 'CET4', bookName: '四级词汇', itemCount: 1 }])
+      useAppStore
+        .getState()
+        .setBookDataReady([{ bookId: 'CET4', bookName: '四级词汇', itemCount: 1 }])
     })
     expect(screen.getByTestId('detail-headword')).toHaveTextContent('late')
   })

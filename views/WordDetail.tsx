@@ -9,11 +9,11 @@ import {
   COLLAPSED_SENTENCE_COUNT,
   hasMoreContent,
   useStudyDeck,
+  useWordLookup,
 } from '@/store/studyDeck'
 import type { Accent, NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
-import { findWordById } from '@/wordbooks/repository'
 import type { ExampleSentence, Phrase } from '@/wordbooks/types'
 
 import { ActionButton } from './ActionButton'
@@ -58,9 +58,8 @@ export function WordDetail({ wordId }: WordDetailProps) {
   const voiceStatus = useVoiceStatus()
   // Leaving the page, or its word changing, stops what it was speaking.
   const speechOwner = useSpeechOwner(wordId)
-  // The summaries are handed over again once the books have loaded; redrawing then lets a page
-  // opened before the load find its word instead of staying empty.
-  useAppStore((s) => s.books)
+  // A page opened before the books were in finds its word once they are.
+  const findWord = useWordLookup()
 
   // Both flags belong to one word id: a new id reads them as false until set again for it.
   const [expandedFor, setExpandedFor] = useState<string | undefined>(undefined)
@@ -77,7 +76,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
     return () => task.cancel()
   }, [wordId])
 
-  const word = currentWord?.id === wordId ? currentWord : findWordById(wordId)
+  const word = currentWord?.id === wordId ? currentWord : findWord(wordId)
   const source = parseNavigationSource(sourceParam) ?? navigationSource
   // Own keys only: an id such as "constructor" must not read a count off Object.prototype.
   const isInWrongBook = Object.hasOwn(wrongCounts, wordId) && wrongCounts[wordId] !== 0

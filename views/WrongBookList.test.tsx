@@ -157,7 +157,9 @@ describe('the rows', () => {
 
     act(() => {
       installTestBooks([makeBook('CET4', ENTRIES)])
-      useAppStore.getState().setBooks([{ bookId: 'CET4', bookName: '四级词汇', itemCount: 8 }])
+      useAppStore
+        .getState()
+        .setBookDataReady([{ bookId: 'CET4', bookName: '四级词汇', itemCount: 8 }])
     })
     expect(within(row('CET4_1_2')).getByText('apple')).toBeTruthy()
   })

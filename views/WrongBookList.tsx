@@ -4,9 +4,8 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
-import { buildWrongBookRows, type WrongBookEntry } from '@/store/studyDeck'
+import { buildWrongBookRows, useWordLookup, type WrongBookEntry } from '@/store/studyDeck'
 import { resolveTheme } from '@/theme/resolveTheme'
-import { findWordById } from '@/wordbooks/repository'
 
 import { ActionButton } from './ActionButton'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
@@ -45,17 +44,16 @@ export function WrongBookList() {
   const { colors } = resolveTheme()
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const recentWordIds = useAppStore((s) => s.recentWordIds)
-  // The summaries are handed over again once the books have loaded, which is when the ids
-  // resolve; the rows are rebuilt then.
-  const books = useAppStore((s) => s.books)
+  // The ids resolve once the books are in; the rows are rebuilt then.
+  const findWord = useWordLookup()
 
   const [isSelecting, setIsSelecting] = useState(false)
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([])
 
-  const rows = useMemo(() => {
-    void books // read only to rebuild once the books have loaded
-    return buildWrongBookRows(wrongCounts, findWordById).map(withRowText)
-  }, [wrongCounts, books])
+  const rows = useMemo(
+    () => buildWrongBookRows(wrongCounts, findWord).map(withRowText),
+    [wrongCounts, findWord],
+  )
   const total = useMemo(() => sumCounts(wrongCounts), [wrongCounts])
   const selectedSet = useMemo(() => new Set(selectedIds), [selectedIds])
 

@@ -98,16 +98,17 @@ export function getDefaultBookId(): string | undefined {
 
 /**
  * The deck of a study mode. The drill deck is cached per book and must not be changed; the
- * wrong-word and review decks are new lists holding words of every book.
+ * wrong-word and review decks are new lists holding the words `lookup` finds, of every book.
  */
 export function getStudyDeck(
   mode: string,
   bookId: string,
   wrongCounts: Readonly<Record<string, number>>,
   recentWordIds: readonly string[],
+  lookup: (wordId: string) => WordEntry | undefined = findWordById,
 ): WordEntry[] {
-  if (mode === '错题') return buildWrongWordDeck(wrongCounts, findWordById)
-  if (mode === '回顾') return buildReviewDeck(recentWordIds, findWordById)
+  if (mode === '错题') return buildWrongWordDeck(wrongCounts, lookup)
+  if (mode === '回顾') return buildReviewDeck(recentWordIds, lookup)
   const cached = deckCache.get(bookId)
   if (cached) return cached
   // An empty deck asked for before loading stays cached until the load completes.

@@ -2,8 +2,8 @@ import { Tabs } from 'expo-router'
 import { StatusBar } from 'expo-status-bar'
 import { View } from 'react-native'
 
+import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
 import { resolveTheme } from '@/theme/resolveTheme'
-import { useMountAfterFirstDraw } from '@/views/useMountAfterFirstDraw'
 
 export default function TabsLayout() {
   const { isDark, colors } = resolveTheme()

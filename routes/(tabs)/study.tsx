@@ -1,10 +1,8 @@
 import { router } from 'expo-router'
-import { useEffect, useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { useAppStore } from '@/store/AppStore'
-import { startSavedState } from '@/store/savedStateWriter'
+import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { StudyDeck } from '@/views/StudyDeck'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'
@@ -13,18 +11,8 @@ export default function StudyScreen() {
   const { colors } = resolveTheme()
   const insets = useSafeAreaInsets()
 
-  // The page lives for the whole run, so this puts the app into drill mode once per start; the
-  // drill deck goes on at its stored position. The saved mode is read back asynchronously, so
-  // drill is set again once that read has settled: the app always opens in drill mode.
-  const hasShown = useRef(false)
-  useEffect(() => {
-    if (hasShown.current) return
-    hasShown.current = true
-    const enterDrill = () => useAppStore.getState().setStudyMode('刷词')
-    enterDrill()
-    const savedState = startSavedState()
-    if (savedState.status() === 'restoring') void savedState.restored.then(enterDrill)
-  }, [])
+  // The page lives for the whole run, so this runs once per start.
+  useOpenInDrillMode()
 
   return (
     <View
