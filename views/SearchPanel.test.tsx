@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { setBookTextSourceForTests } from '@/wordbooks/catalogue'
-import { resetSearchIndexForTests } from '@/wordbooks/search'
+import { resetSearchIndexForTests } from '@/wordbooks/searchIndex'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
 import { SearchPanel } from './SearchPanel'

@@ -5,12 +5,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useAppStore } from '@/store/AppStore'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
-import {
-  ensureSearchIndex,
-  findSearchIndex,
-  searchWords,
-  type SearchIndex,
-} from '@/wordbooks/search'
+import { searchWords, type SearchIndex } from '@/wordbooks/search'
+import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { LineText } from './LineText'

@@ -1,5 +1,4 @@
-import { getAllBooks, normalizeBook, ensureBooksLoaded } from './repository'
-import type { Wordbook, WordEntry } from './types'
+import type { WordEntry } from './types'
 import { now, yieldToBackground } from './yieldTask'
 
 export const SEARCH_RESULT_LIMIT = 50
@@ -239,47 +238,4 @@ function translationOf(meaning: { translation?: unknown } | undefined): string {
 
 function appendUpTo(target: number[], source: readonly number[], limit: number): void {
   for (let at = 0; at < source.length && target.length < limit; at += 1) target.push(source[at]!)
-}
-
-let builtFor: readonly Wordbook[] | undefined
-let builtIndex: SearchIndex | undefined
-let pendingBuild: Promise<SearchIndex> | undefined
-
-/** The index of the loaded books once it has been built, or undefined. */
-export function findSearchIndex(): SearchIndex | undefined {
-  return builtIndex && builtFor === getAllBooks() ? builtIndex : undefined
-}
-
-/**
- * Waits for the books, then builds the index over all of them once; later calls complete with
- * the same index. Rejects when the books cannot be loaded, and a later call tries again.
- */
-export function ensureSearchIndex(): Promise<SearchIndex> {
-  const ready = findSearchIndex()
-  if (ready) return Promise.resolve(ready)
-  if (!pendingBuild) {
-    const build = ensureBooksLoaded().then(async (books) => {
-      globalThis.performance?.mark?.('search-index-start')
-      const index = await buildSearchIndex(
-        books.map((book) => ({ bookId: book.bookId, entries: normalizeBook(book) })),
-      )
-      globalThis.performance?.mark?.('search-index-built')
-      builtFor = books
-      builtIndex = index
-      return index
-    })
-    pendingBuild = build
-    const forget = () => {
-      if (pendingBuild === build) pendingBuild = undefined
-    }
-    build.then(forget, forget)
-  }
-  return pendingBuild
-}
-
-/** Forgets the built index, so the next call builds it again from the loaded books. */
-export function resetSearchIndexForTests(): void {
-  builtFor = undefined
-  builtIndex = undefined
-  pendingBuild = undefined
 }
