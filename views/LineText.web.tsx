@@ -8,8 +8,13 @@ import type { LineTextProps } from './LineText'
  * sets its base look as inline styles and runs several hooks per instance, which adds up when a
  * list draws thousands of lines at once.
  */
-export function LineText({ style, children }: LineTextProps) {
-  return createElement('div', { dir: 'auto', style: [styles.line, style], children })
+export function LineText({ style, children, lang }: LineTextProps) {
+  return createElement('div', {
+    dir: 'auto',
+    style: [styles.line, style],
+    children,
+    ...(lang !== undefined && { lang }),
+  })
 }
 
 // The web Text's own base look, plus its one-line rules.

@@ -127,7 +127,9 @@ it('opens the pressed row, or the first one on Enter, as a search page', async (
     pathname: '/word/[id]',
     params: { id: 'CET4_1_1', source: 'search' },
   })
-  fireEvent.press(screen.getByTestId('search-row-CET6_1_1'))
+  fireEvent(screen.getByTestId('search-row-CET6_1_1'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'activate' },
+  })
   expect(mockPush).toHaveBeenLastCalledWith({
     pathname: '/word/[id]',
     params: { id: 'CET6_1_1', source: 'search' },

@@ -1,6 +1,14 @@
 import { router } from 'expo-router'
 import { memo, useEffect, useMemo, useState } from 'react'
-import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import type { ThemeColors } from '@/theme/colors'
@@ -10,10 +18,8 @@ import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { LineText } from './LineText'
+import { usePressAndHold } from './usePressAndHold'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
-
-// React Native's types know no `lang`; the web build passes it to the element, phones ignore it.
-const ENGLISH = (Platform.OS === 'web' ? { lang: 'en' } : {}) as object
 
 type IndexState = { index: SearchIndex } | { isFailed: true } | undefined
 
@@ -133,7 +139,9 @@ export function SearchPanel() {
 
 type SearchResultRowProps = { entry: WordEntry; wrongCount: number; colors: ThemeColors }
 
-// Rows come and go on every keystroke; memoized, a row kept by the next query is not redrawn.
+// Rows come and go on every keystroke, so a row is kept cheap, as the wrong-word rows are: a
+// plain view with its own press handling and one-line texts. Memoized, a row that the next
+// query keeps is not redrawn.
 const SearchResultRow = memo(function SearchResultRow({
   entry,
   wrongCount,
@@ -143,49 +151,57 @@ const SearchResultRow = memo(function SearchResultRow({
   const phonetic = formatPhonetic(entry)
   const meaningLine = meaning ? formatMeaningLine(meaning) : '暂无释义'
   const tag = getBookTag(entry.bookId)
-  const label = [
-    entry.word,
-    meaningLine,
-    tag,
-    ...(wrongCount > 0 ? [`错题 ${wrongCount} 次`] : []),
-  ].join('，')
+  const wrongText = wrongCount > 0 ? `错题 ${wrongCount} 次` : undefined
+  const label = [entry.word, meaningLine, tag, ...(wrongText ? [wrongText] : [])].join('，')
+  const open = () => openResult(entry)
+  const { isPressed, pressProps } = usePressAndHold(open, open)
 
   return (
-    <Pressable
-      role="button"
+    <View
+      {...pressProps}
+      accessible
+      accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={() => openResult(entry)}
-      style={({ pressed }) => [
+      style={[
         styles.row,
         { backgroundColor: colors.surface, borderColor: colors.border },
-        pressed && styles.pressed,
+        isPressed && styles.pressed,
       ]}
       testID={`search-row-${entry.id}`}
     >
-      <View style={styles.rowHead}>
-        <Text {...ENGLISH} numberOfLines={1} style={[styles.headword, { color: colors.text }]}>
-          {entry.word}
-        </Text>
-        <Text
-          {...(phonetic === NO_PHONETIC_TEXT ? {} : ENGLISH)}
-          numberOfLines={1}
-          style={[styles.phonetic, { color: colors.textTertiary }]}
-        >
-          {phonetic}
-        </Text>
-      </View>
-      <View style={styles.rowFoot}>
-        <LineText style={[styles.meaning, { color: colors.textSecondary }]}>{meaningLine}</LineText>
-        {wrongCount > 0 && (
-          <Text style={[styles.wrongCount, { color: colors.danger }]}>错题 {wrongCount} 次</Text>
-        )}
-        <Text style={[styles.tag, { color: colors.primary, borderColor: colors.primary }]}>
-          {tag}
-        </Text>
-      </View>
-    </Pressable>
+      <LineText lang="en" style={[styles.headword, { color: colors.text }]}>
+        {entry.word}
+      </LineText>
+      <LineText style={[styles.tag, { color: colors.primary, borderColor: colors.primary }]}>
+        {tag}
+      </LineText>
+      <LineText
+        {...(phonetic !== NO_PHONETIC_TEXT && { lang: 'en' })}
+        style={[
+          styles.phonetic,
+          wrongText !== undefined && styles.besideCount,
+          { color: colors.textTertiary },
+        ]}
+      >
+        {phonetic}
+      </LineText>
+      {wrongText !== undefined && (
+        <LineText style={[styles.wrongCount, { color: colors.danger }]}>{wrongText}</LineText>
+      )}
+      <LineText style={[styles.meaning, { color: colors.textSecondary }]}>{meaningLine}</LineText>
+    </View>
   )
 })
+
+const ROW_PADDING = 14
+const TAG_WIDTH = 52
+const COUNT_WIDTH = 96
+
+// Rows below the fold skip layout and paint in the browser until they are scrolled to.
+const OFFSCREEN_ROW: ViewStyle | undefined =
+  Platform.OS === 'web'
+    ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 82px' } as ViewStyle)
+    : undefined
 
 const styles = StyleSheet.create({
   panel: { flex: 1, gap: 12 },
@@ -200,18 +216,20 @@ const styles = StyleSheet.create({
   resultsContent: { gap: 8, paddingBottom: 24 },
   status: { fontSize: 15, lineHeight: 22, paddingVertical: 8 },
   row: {
+    ...OFFSCREEN_ROW,
     borderWidth: 1,
     borderRadius: 14,
-    paddingHorizontal: 14,
+    paddingHorizontal: ROW_PADDING,
     paddingVertical: 9,
     gap: 2,
+    userSelect: 'none',
   },
-  rowHead: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: 10 },
-  headword: { fontSize: 18, lineHeight: 24, fontWeight: '700', flexShrink: 1 },
-  phonetic: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
-  rowFoot: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  meaning: { flex: 1, fontSize: 14, lineHeight: 20 },
+  // Room for the book tag, which sits at the top right without a wrapping row of its own.
+  headword: { paddingRight: TAG_WIDTH, fontSize: 18, lineHeight: 24, fontWeight: '700' },
   tag: {
+    position: 'absolute',
+    top: 11,
+    right: ROW_PADDING,
     fontSize: 12,
     lineHeight: 16,
     fontWeight: '600',
@@ -220,7 +238,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 1,
   },
-  wrongCount: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
+  phonetic: { fontSize: 14, lineHeight: 20 },
+  besideCount: { paddingRight: COUNT_WIDTH },
+  wrongCount: {
+    position: 'absolute',
+    top: 9 + 24 + 2,
+    right: ROW_PADDING,
+    maxWidth: COUNT_WIDTH - 8,
+    fontSize: 13,
+    lineHeight: 20,
+    fontWeight: '600',
+  },
+  meaning: { fontSize: 14, lineHeight: 20 },
   more: { fontSize: 14, lineHeight: 20, textAlign: 'center', paddingVertical: 10 },
   pressed: { opacity: 0.8 },
 })
