@@ -21,6 +21,7 @@ import { findChromium } from './browser'
 import { checkOutHead, exportWebBuild, inspectBuild } from './build'
 import { runDeck, type DeckRun } from './deck'
 import { buildSavedRecord, readBookWordIds } from './record'
+import { expectedRows, runSearch, SEARCH_STEPS, type SearchRun } from './search-figures'
 import { startStaticServer } from './server'
 import { quantile, summarize, type Summary } from './stats'
 
@@ -423,6 +424,80 @@ function deckFigures(runs: readonly DeckRun[]): Figure[] {
   ]
 }
 
+function searchFigures(runs: readonly SearchRun[]): Figure[] {
+  const at = (rate: number) => runs.filter((run) => run.cpuRate === rate)
+  const full = at(1)
+  const slow = at(CPU_SLOWDOWN)
+  const notes = [
+    ...new Set(runs.flatMap((run) => [...(run.note ? [run.note] : []), ...run.errors])),
+  ]
+  const heapRatio = full.map((run) => run.heapAfterBytes / run.heapBeforeBytes)
+  const heapPass = atMost(summarize(heapRatio), 1.1)
+  const figures: Figure[] = [
+    figure(
+      'search-index',
+      'search index build (start → built, in slices)',
+      'ms',
+      full.map((run) => run.indexBuildMs),
+      { ...(notes.length > 0 && { note: notes.join(' | ') }) },
+    ),
+    figure(
+      'search-index-slow',
+      `search index build (${CPU_SLOWDOWN}×)`,
+      'ms',
+      slow.map((run) => run.indexBuildMs),
+    ),
+    figure(
+      'search-index-longest-task',
+      `  longest task while building (${CPU_SLOWDOWN}×, 0 = none ≥ 50 ms)`,
+      'ms',
+      slow.map((run) => run.longestBuildTaskMs),
+    ),
+    figure(
+      'search-open-longest-task',
+      `  longest task opening the page (${CPU_SLOWDOWN}×, 0 = none ≥ 50 ms)`,
+      'ms',
+      slow.map((run) => run.longestOpenTaskMs),
+    ),
+    figure(
+      'search-heap-extra',
+      'search: heap added by index + page',
+      'bytes',
+      full.map((run) => run.heapAfterBytes - run.heapBeforeBytes),
+    ),
+    figure('search-heap-ratio', 'search: app heap with index / without', 'x', heapRatio, {
+      budget: '≤ 1.1×',
+      ...(heapPass !== undefined && { pass: heapPass }),
+    }),
+  ]
+  for (const [rate, limit, ofRate] of [
+    [1, 50, full],
+    [CPU_SLOWDOWN, 100, slow],
+  ] as const) {
+    const speed = rate === 1 ? '' : ` (${rate}×)`
+    for (const step of SEARCH_STEPS) {
+      const perRun = (q: number) =>
+        ofRate.map((run) => quantile(run.keystrokeMs[step.query] ?? [], q))
+      const p95 = perRun(0.95)
+      const pass = atMost(summarize(p95), limit)
+      const id = `search-${rate}x-${step.query}`
+      figures.push(
+        figure(
+          `${id}-median`,
+          `search "${step.query}": key → results, median${speed}`,
+          'ms',
+          perRun(0.5),
+        ),
+        figure(`${id}-p95`, `search "${step.query}": p95${speed}`, 'ms', p95, {
+          budget: `≤ ${limit} ms`,
+          ...(pass !== undefined && { pass }),
+        }),
+      )
+    }
+  }
+  return figures
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   const runs = options.quick ? 2 : 5
@@ -583,6 +658,21 @@ async function main(): Promise<void> {
           },
         ),
       )
+    }
+    if (wants(options, 'search')) {
+      const expected = await expectedRows(PROJECT_ROOT)
+      const reps = options.quick ? 5 : 15
+      const searchRuns: SearchRun[] = []
+      for (const rate of [1, CPU_SLOWDOWN]) {
+        for (let run = 0; run < flowRuns; run += 1) {
+          log(`search run ${run + 1}/${flowRuns} at CPU ${rate}× (${reps} rounds)`)
+          searchRuns.push(
+            ...(await sample('search run', () => runSearch(server.origin, expected, reps, rate))),
+          )
+        }
+      }
+      details.search = searchRuns
+      figures.push(...searchFigures(searchRuns))
     }
   } finally {
     await server.close()

@@ -1,6 +1,7 @@
 import { ensureBooksLoaded, getAllBooks, normalizeBook } from './repository'
 import { buildSearchIndex, type SearchIndex } from './search'
 import type { Wordbook } from './types'
+import { yieldToBackground } from './yieldTask'
 
 // Built on first use rather than at start: only a learner who opens search pays for it.
 let builtFor: readonly Wordbook[] | undefined
@@ -21,6 +22,8 @@ export function ensureSearchIndex(): Promise<SearchIndex> {
   if (ready) return Promise.resolve(ready)
   if (!pendingBuild) {
     const build = ensureBooksLoaded().then(async (books) => {
+      // Not in the task that opened the page: that one has the page to draw.
+      await yieldToBackground()
       globalThis.performance?.mark?.('search-index-start')
       const index = await buildSearchIndex(
         books.map((book) => ({ bookId: book.bookId, entries: normalizeBook(book) })),
