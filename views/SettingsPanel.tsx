@@ -8,6 +8,7 @@ import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
 
 import { ActionButton } from './ActionButton'
+import { PronunciationSettings } from './PronunciationSettings'
 import { ActivityChart } from './ActivityChart'
 import { BackupSection } from './BackupSection'
 import { ProgressBar } from './ProgressBar'
@@ -78,6 +79,10 @@ export function SettingsPanel() {
             )
           })}
         </View>
+      </Section>
+
+      <Section title="发音" colors={colors}>
+        <PronunciationSettings />
       </Section>
 
       <Section title="词库" colors={colors}>

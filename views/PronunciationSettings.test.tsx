@@ -1,0 +1,44 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+
+import { installFakeSpeech, removeFakeSpeech, UK_VOICE } from '@/platform/speech.testing'
+import { useAppStore } from '@/store/AppStore'
+import { lightColors } from '@/theme/colors'
+
+import { PronunciationSettings } from './PronunciationSettings'
+
+beforeEach(() => useAppStore.setState(useAppStore.getInitialState(), true))
+afterEach(removeFakeSpeech)
+
+describe('PronunciationSettings', () => {
+  it('starts on "英音" with auto-speak off, and a press on "美音" switches the accent', () => {
+    render(<PronunciationSettings />)
+    const british = screen.getByRole('button', { name: '英音' })
+    const american = screen.getByRole('button', { name: '美音' })
+    expect(british).toHaveProp('aria-pressed', true)
+    expect(british).toHaveStyle({ backgroundColor: lightColors.primary })
+    expect(american).toHaveProp('aria-pressed', false)
+    expect(screen.getByRole('switch', { name: '自动发音' })).toHaveProp('value', false)
+
+    fireEvent.press(american)
+    expect(useAppStore.getState().accent).toBe('en-US')
+    expect(screen.getByRole('button', { name: '美音' })).toHaveProp('aria-pressed', true)
+    expect(screen.getByRole('button', { name: '英音' })).toHaveStyle({
+      backgroundColor: lightColors.border,
+    })
+  })
+
+  it('turns auto-speak on and off through its switch', () => {
+    render(<PronunciationSettings />)
+    fireEvent(screen.getByRole('switch', { name: '自动发音' }), 'valueChange', true)
+    expect(useAppStore.getState().isAutoSpeakOn).toBe(true)
+    fireEvent(screen.getByRole('switch', { name: '自动发音' }), 'valueChange', false)
+    expect(useAppStore.getState().isAutoSpeakOn).toBe(false)
+  })
+
+  it('says so where the device has no English voice', async () => {
+    installFakeSpeech([{ ...UK_VOICE, language: 'de-DE' }])
+    render(<PronunciationSettings />)
+    await act(async () => {})
+    expect(screen.getByText('此设备没有英语语音')).toBeOnTheScreen()
+  })
+})

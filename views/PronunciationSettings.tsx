@@ -1,0 +1,91 @@
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
+
+import { useAppStore } from '@/store/AppStore'
+import type { Accent } from '@/store/types'
+import { ON_COLOR } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
+
+import { useVoiceStatus } from './useSpeech'
+
+const ACCENT_CHOICES: readonly { value: Accent; label: string }[] = [
+  { value: 'en-GB', label: '英音' },
+  { value: 'en-US', label: '美音' },
+]
+
+/** The settings page's pronunciation choices: the accent, and speaking each new card. */
+export function PronunciationSettings() {
+  const { colors } = resolveTheme()
+  const accent = useAppStore((s) => s.accent)
+  const isAutoSpeakOn = useAppStore((s) => s.isAutoSpeakOn)
+  const setAccent = useAppStore((s) => s.setAccent)
+  const setAutoSpeak = useAppStore((s) => s.setAutoSpeak)
+  const voiceStatus = useVoiceStatus()
+
+  return (
+    <View style={styles.body}>
+      <View style={styles.accentRow}>
+        {ACCENT_CHOICES.map(({ value, label }) => {
+          const isChosen = value === accent
+          return (
+            <Pressable
+              key={value}
+              testID={`settings-accent-${value}`}
+              role="button"
+              aria-label={label}
+              aria-pressed={isChosen}
+              onPress={() => setAccent(value)}
+              style={({ pressed }) => [
+                styles.accentButton,
+                { backgroundColor: isChosen ? colors.primary : colors.border },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text
+                style={[styles.accentLabel, { color: isChosen ? ON_COLOR : colors.text }]}
+                numberOfLines={1}
+              >
+                {label}
+              </Text>
+            </Pressable>
+          )
+        })}
+      </View>
+      <View style={styles.switchRow}>
+        <View style={styles.switchText}>
+          <Text style={[styles.switchLabel, { color: colors.text }]}>自动发音</Text>
+          <Text style={[styles.hint, { color: colors.textTertiary }]}>
+            {voiceStatus === 'unavailable' ? '此设备没有英语语音' : '每张新卡片出现时读出单词'}
+          </Text>
+        </View>
+        <Switch
+          testID="settings-auto-speak"
+          accessibilityLabel="自动发音"
+          value={isAutoSpeakOn}
+          onValueChange={setAutoSpeak}
+          trackColor={{ false: colors.border, true: colors.primary }}
+          thumbColor={ON_COLOR}
+          {...{ activeThumbColor: ON_COLOR }}
+        />
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12 },
+  accentRow: { flexDirection: 'row', gap: 8 },
+  accentButton: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accentLabel: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
+  switchText: { flex: 1, gap: 2 },
+  switchLabel: { fontSize: 15, fontWeight: '600' },
+  hint: { fontSize: 13, lineHeight: 18 },
+})
