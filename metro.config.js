@@ -8,10 +8,13 @@ const config = getDefaultConfig(__dirname)
 config.resolver.assetExts.push('wordbook')
 
 // On the web the bundle's modules are evaluated over several short tasks rather than one; the
-// script leaves other platforms alone.
-config.serializer.polyfillModuleNames = [
-  ...(config.serializer.polyfillModuleNames ?? []),
-  path.join(__dirname, 'startup', 'stagedStart.js'),
-]
+// script leaves other platforms alone. Building with STAGED_START=off leaves it out, to compare
+// with a plain start or to rule it out after an Expo or Metro upgrade.
+if (process.env.STAGED_START !== 'off') {
+  config.serializer.polyfillModuleNames = [
+    ...(config.serializer.polyfillModuleNames ?? []),
+    path.join(__dirname, 'startup', 'stagedStart.js'),
+  ]
+}
 
 module.exports = config
