@@ -1,9 +1,12 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+import { chromium } from 'playwright-core'
 
-function isExecutable(path: string): boolean {
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+const MACOS_CHROME = '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'
+
+function isExecutableFile(path: string): boolean {
   try {
     accessSync(path, constants.X_OK)
     return true
@@ -12,26 +15,56 @@ function isExecutable(path: string): boolean {
   }
 }
 
+/** Where Playwright keeps the Chromium that `npx playwright install chromium` downloads. */
+function playwrightChromiumPath(): string | undefined {
+  try {
+    return chromium.executablePath()
+  } catch {
+    // No build of Playwright's Chromium exists for this system.
+    return undefined
+  }
+}
+
+export type ChromiumSearch = {
+  env: Readonly<Record<string, string | undefined>>
+  platform: NodeJS.Platform
+  isExecutable: (path: string) => boolean
+  playwrightPath: () => string | undefined
+}
+
+const SYSTEM: ChromiumSearch = {
+  env: process.env,
+  platform: process.platform,
+  isExecutable: isExecutableFile,
+  playwrightPath: playwrightChromiumPath,
+}
+
 /**
- * The system's Chromium that the browser tests and the benchmark drive: CHROMIUM_PATH, else the
- * first Chromium on PATH. Playwright's own browser downloads are not used. Throws naming the
- * missing piece when there is none.
+ * The Chromium that the browser tests and the benchmark drive: CHROMIUM_PATH, else the first
+ * Chromium on PATH (the figures in the README were measured with Debian's), else the one
+ * Playwright installed, else Chrome where macOS puts it. Throws naming the ways to get one when
+ * there is none.
  */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
+export function findChromium(search: ChromiumSearch = SYSTEM): string {
+  const { env, isExecutable } = search
+  const fromEnv = env.CHROMIUM_PATH
   if (fromEnv) {
     if (isExecutable(fromEnv)) return fromEnv
     throw new Error(`Chromium not found at CHROMIUM_PATH=${fromEnv}: point it at a Chromium binary`)
   }
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean)
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean)
   for (const name of CHROMIUM_NAMES) {
     for (const dir of dirs) {
       const candidate = join(dir, name)
       if (isExecutable(candidate)) return candidate
     }
   }
+  const fromPlaywright = search.playwrightPath()
+  if (fromPlaywright !== undefined && isExecutable(fromPlaywright)) return fromPlaywright
+  if (search.platform === 'darwin' && isExecutable(MACOS_CHROME)) return MACOS_CHROME
   throw new Error(
-    "Chromium not found: install Debian's chromium (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH",
+    "Chromium not found: run `npx playwright install chromium`, install Debian's chromium " +
+      '(apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH',
   )
 }
 
