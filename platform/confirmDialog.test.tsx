@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import type { ReactNode } from 'react'
 import { View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
@@ -144,4 +145,33 @@ it('offers a way out when asked without buttons', () => {
   act(() => showConfirm({ title: '提示', buttons: [] }))
   fireEvent.press(within(dialog()).getByText('确定'))
   expect(screen.queryByTestId('confirm-dialog')).toBeNull()
+})
+
+describe('while the dialog fades out', () => {
+  // Keeps drawing its content while hidden, as the web Modal does during its fade-out.
+  function FadingModal({ children }: { children?: ReactNode }) {
+    return <View testID="fading-modal">{children}</View>
+  }
+
+  beforeEach(() => {
+    const reactNative = jest.requireActual<typeof import('react-native')>('react-native')
+    jest.spyOn(reactNative, 'Modal', 'get').mockReturnValue(FadingModal as never)
+  })
+  afterEach(() => jest.restoreAllMocks())
+
+  it.each(['删除', '取消'])('a second tap on "%s" runs no action again', (label) => {
+    const actions = { onCancel: jest.fn(), onDelete: jest.fn() }
+    renderHost()
+    ask(actions)
+
+    fireEvent.press(within(dialog()).getByText(label))
+    // Still drawn while it fades, so the second tap of a double tap lands on it.
+    fireEvent.press(within(dialog()).getByText(label))
+    fireEvent.press(within(dialog()).getByText(label === '删除' ? '取消' : '删除'))
+
+    const chosen = label === '删除' ? actions.onDelete : actions.onCancel
+    const other = label === '删除' ? actions.onCancel : actions.onDelete
+    expect(chosen).toHaveBeenCalledTimes(1)
+    expect(other).not.toHaveBeenCalled()
+  })
 })
