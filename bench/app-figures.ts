@@ -368,6 +368,38 @@ export async function runWrongTab(
   )
 }
 
+export type SettingsTabRun = { ms: number; errors: string[]; note?: string }
+
+/** Opens the settings tab for the first time with a seeded record, up to its chart's bars. */
+export async function runSettingsTab(
+  origin: string,
+  savedRecord: unknown,
+): Promise<SettingsTabRun> {
+  return withBrowser((browser) =>
+    withContext(browser, async (context) => {
+      const { page, errors } = await openLoadedApp(context, origin, savedRecord)
+      // The bars are drawn once the chart knows its width, a frame after the rest of the page.
+      const watch = await startWatch(
+        page,
+        {
+          testId: 'settings-activity-bars',
+          layoutOnly: true,
+          frontTestId: 'settings-activity-summary',
+        },
+        30_000,
+      )
+      await page
+        .getByTestId('tab-settings')
+        .or(page.getByRole('tab', { name: '设置' }))
+        .first()
+        .click()
+      const result = await watchResult(page, watch)
+      if (result.timedOut) return { ms: NaN, errors, note: 'the chart did not show' }
+      return { ms: pressToPaint(result), errors }
+    }),
+  )
+}
+
 export type SavingRun = { bytes: number; chars: number; stringifyMs: number[]; writeMs: number[] }
 
 /** Times the whole-record write the store does: JSON.stringify, then localStorage.setItem. */

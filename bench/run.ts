@@ -11,10 +11,12 @@ import {
   runResponsiveness,
   runSaving,
   runStudyFlow,
+  runSettingsTab,
   runWrongTab,
   type FlowRun,
   type LoadRun,
   type ResponsivenessRun,
+  type SettingsTabRun,
   type WrongTabRun,
 } from './app-figures'
 import { findChromium } from './browser'
@@ -381,6 +383,25 @@ function wrongTabFigures(runs: readonly WrongTabRun[]): Figure[] {
   })
 }
 
+// Press on the settings tab until its 30-day chart is painted, with a record as large as the
+// largest wrong-word one and a year of study days.
+const SETTINGS_TAB_BUDGET_MS = 200
+
+function settingsTabFigures(runs: readonly SettingsTabRun[]): Figure[] {
+  const samples = runs.map((run) => run.ms)
+  const notes = [
+    ...new Set(runs.flatMap((run) => [...(run.note ? [run.note] : []), ...run.errors])),
+  ]
+  const pass = atMost(summarize(samples), SETTINGS_TAB_BUDGET_MS)
+  return [
+    figure('settings-tab', 'settings tab, 365 study days: press → chart painted', 'ms', samples, {
+      budget: `≤ ${SETTINGS_TAB_BUDGET_MS} ms`,
+      ...(pass !== undefined && { pass }),
+      ...(notes.length > 0 && { note: notes.join(' | ') }),
+    }),
+  ]
+}
+
 function deckFigures(runs: readonly DeckRun[]): Figure[] {
   const warmRatio = runs.map((run) => run.warm.deck / run.warm.array)
   const coldRatio = runs.map((run) => run.cold.deck / run.cold.array)
@@ -626,6 +647,24 @@ async function main(): Promise<void> {
       }
       details.wrongTab = tabRuns
       figures.push(...wrongTabFigures(tabRuns))
+
+      const settingsRuns: SettingsTabRun[] = []
+      const { record: settingsRecord } = buildSavedRecord(wordIds, {
+        completed: 2000,
+        wrong: 2000,
+        recent: 200,
+        days: 365,
+      })
+      for (let run = 0; run < runs; run += 1) {
+        log(`settings tab run ${run + 1}/${runs}`)
+        settingsRuns.push(
+          ...(await sample('settings tab run', () =>
+            runSettingsTab(server.origin, settingsRecord),
+          )),
+        )
+      }
+      details.settingsTab = settingsRuns
+      figures.push(...settingsTabFigures(settingsRuns))
     }
     if (wants(options, 'saving')) {
       const record = fullRecord

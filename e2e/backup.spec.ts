@@ -71,6 +71,8 @@ test('an exported record comes back after the book is reset, and a broken file c
 
   await chooseFile(page, { name: file.suggestedFilename(), buffer: Buffer.from(exported) })
   await expect(dialog).toContainText('错题 3 个，已学 3 个，学习记录 1 天')
+  // The dialog fades in; shoot it once the fade has ended.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await saveScreenshot(page, 'settings-import-confirm')
   await dialog.getByRole('button', { name: '导入' }).click()
   await expect(page.getByTestId('settings-progress')).toHaveText(`已学 3 / ${CET4_TOTAL}`)

@@ -82,6 +82,7 @@ export const ActivityChart = memo(function ActivityChart({ counts, today }: Acti
       <View testID="settings-activity-plot" onLayout={handleLayout} style={styles.plot}>
         {width > 0 ? (
           <Svg
+            testID="settings-activity-bars"
             width={width}
             height={CHART_HEIGHT}
             aria-hidden
