@@ -483,6 +483,40 @@ describe('writes', () => {
   })
 })
 
+describe('replacing the whole record', () => {
+  const IMPORTED: SavedFields = { ...pickSavedFields(useAppStore.getInitialState()), theme: 'dark' }
+
+  it('waits for the read at start, so the restore cannot undo it, and keeps the restored record', async () => {
+    const { storage, reads, writes } = createControlledStorage()
+    start(storage)
+    const replaced = session!.replace(IMPORTED)
+    await settle()
+    expect(writes).toEqual([])
+
+    reads[0]?.resolve(envelope(STUDIED))
+    await settle()
+    expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY])
+    expect(recordOf(writes[0]?.value)).toEqual({ version: 1, state: STUDIED })
+    writes[0]?.done.resolve()
+
+    await expect(replaced).resolves.toBe('replaced')
+    expect(savedNow()).toEqual(IMPORTED)
+    await settle()
+    expect(recordOf(writes.at(-1)?.value)).toEqual({ version: 1, state: IMPORTED })
+  })
+
+  it('changes nothing when the record could not be read at start', async () => {
+    const storage: KeyValueStorage = {
+      getItem: () => Promise.reject(new Error('locked')),
+      setItem: jest.fn(async () => {}),
+    }
+    start(storage)
+    await expect(session!.replace(IMPORTED)).resolves.toBe('not-saving')
+    expect(savedNow()).toEqual(pickSavedFields(useAppStore.getInitialState()))
+    expect(storage.setItem).not.toHaveBeenCalled()
+  })
+})
+
 describe('startSavedState', () => {
   it('hands back the running session instead of reading twice', () => {
     const storage = createMemoryStorage()
