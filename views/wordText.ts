@@ -27,3 +27,8 @@ export function formatPhonetic(
 export function formatMeaningLine(meaning: Pick<Meaning, 'partOfSpeech' | 'translation'>): string {
   return `${formatPartOfSpeech(meaning.partOfSpeech)}${meaning.translation ?? ''}`
 }
+
+/** Whether the entry has a phonetic to show, rather than the (Chinese) placeholder. */
+export function hasPhonetic(entry: Pick<WordEntry, 'phoneticUk' | 'phoneticUs'>): boolean {
+  return Boolean(entry.phoneticUk || entry.phoneticUs)
+}
