@@ -254,7 +254,7 @@ test('a reload comes back to the same card and counts, in drill mode', async ({ 
 
   await page.reload()
   await openStudy(page)
-  await expect(page.getByTestId('study-mode-刷词')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByTestId('study-mode-刷词')).toHaveAttribute('aria-pressed', 'true')
   await expect(headword(page)).toHaveText(shown)
   await expect(page.getByTestId('study-progress')).toHaveText(`2 / ${CET4_TOTAL}`)
   await page.getByRole('button', { name: '错题' }).click()

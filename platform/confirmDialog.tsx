@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react'
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
@@ -17,6 +17,10 @@ export type ConfirmRequest = {
   message?: string
   buttons: ConfirmButton[]
 }
+
+// One dialog shows at a time, so fixed ids name its title and message.
+const DIALOG_TITLE_ID = 'confirm-dialog-title'
+const DIALOG_MESSAGE_ID = 'confirm-dialog-message'
 
 // A dialog with no buttons could only be left through the backdrop; give it one way out.
 const FALLBACK_BUTTONS: ConfirmButton[] = [{ text: '确定', style: 'default' }]
@@ -74,6 +78,34 @@ export function ConfirmDialogHost() {
     if (request) close(request)
   }
 
+  // The page behind an open dialog leaves the accessibility tree and the Tab order; the dialog
+  // itself is drawn outside the app's root element.
+  const isOpen = request !== undefined
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !isOpen || typeof document === 'undefined') return
+    const root = document.getElementById('root')
+    root?.setAttribute('inert', '')
+    return () => root?.removeAttribute('inert')
+  }, [isOpen])
+
+  // The web Modal traps the focus only once it moves; put it on the first answer (the cancel
+  // button of a destructive question), so Enter or Space never acts on the page behind.
+  const firstButtonRef = useRef<View>(null)
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !request) return
+    let attempts = 0
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const attempt = () => {
+      const element = firstButtonRef.current as unknown as HTMLElement | null
+      element?.focus()
+      if (element && document.activeElement === element) return
+      attempts += 1
+      if (attempts < 20) timer = setTimeout(attempt, 25)
+    }
+    attempt()
+    return () => clearTimeout(timer)
+  }, [request])
+
   // The web Modal only hears Escape once its fade-in has ended; a quick Escape must close it too.
   useEffect(() => {
     if (Platform.OS !== 'web' || !request || typeof document === 'undefined') return
@@ -99,10 +131,16 @@ export function ConfirmDialogHost() {
       animationType="fade"
       onRequestClose={handleDismiss}
       statusBarTranslucent
+      // The web Modal is the dialog element; its title and message name and describe it.
+      aria-labelledby={DIALOG_TITLE_ID}
+      aria-describedby={shown?.message ? DIALOG_MESSAGE_ID : undefined}
     >
       <View style={styles.overlay}>
         <Pressable
           testID="confirm-dialog-backdrop"
+          // Out of the Tab order, so the dialog opens with the focus on its first answer; the
+          // keyboard closes it with Escape.
+          focusable={false}
           accessibilityRole="button"
           accessibilityLabel="关闭"
           accessibilityState={{ disabled: false }}
@@ -115,16 +153,26 @@ export function ConfirmDialogHost() {
             accessibilityViewIsModal
             style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
           >
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Text
+              nativeID={DIALOG_TITLE_ID}
+              accessibilityRole="header"
+              style={[styles.title, { color: colors.text }]}
+            >
               {shown.title}
             </Text>
             {shown.message ? (
-              <Text style={[styles.message, { color: colors.textSecondary }]}>{shown.message}</Text>
+              <Text
+                nativeID={DIALOG_MESSAGE_ID}
+                style={[styles.message, { color: colors.textSecondary }]}
+              >
+                {shown.message}
+              </Text>
             ) : null}
             <View style={[styles.buttons, isRow ? styles.buttonsRow : styles.buttonsColumn]}>
               {buttons.map((button, index) => (
                 <DialogButton
                   key={index}
+                  ref={index === 0 ? firstButtonRef : undefined}
                   index={index}
                   button={button}
                   colors={colors}
@@ -146,9 +194,10 @@ type DialogButtonProps = {
   colors: ThemeColors
   isRow: boolean
   onChoose: (button: ConfirmButton) => void
+  ref?: Ref<View>
 }
 
-function DialogButton({ index, button, colors, isRow, onChoose }: DialogButtonProps) {
+function DialogButton({ index, button, colors, isRow, onChoose, ref }: DialogButtonProps) {
   const isCancel = button.style === 'cancel'
   const background = isCancel
     ? colors.border
@@ -159,6 +208,7 @@ function DialogButton({ index, button, colors, isRow, onChoose }: DialogButtonPr
 
   return (
     <Pressable
+      ref={ref}
       testID={`confirm-dialog-button-${index}`}
       accessibilityRole="button"
       accessibilityLabel={button.text}

@@ -1,19 +1,30 @@
+import { Link } from 'expo-router'
 import { StatusBar } from 'expo-status-bar'
 import { StyleSheet, Text, View } from 'react-native'
+
+import { PAGE_HEADING } from '@/views/ui/accessibility'
+import { usePageTitle } from '@/views/ui/usePageTitle'
 
 // Fixed colours: this page stays the same in light and dark mode.
 const PAGE_BACKGROUND = '#fff'
 const TITLE_COLOR = '#0f172a'
 const MESSAGE_COLOR = '#64748b'
+const LINK_COLOR = '#1d4ed8'
 
 export default function NotFoundScreen() {
+  usePageTitle('页面不存在')
+
   return (
-    <View testID="not-found-page" style={styles.page}>
+    <View testID="not-found-page" role="main" style={styles.page}>
       <StatusBar style="dark" />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text {...PAGE_HEADING} style={styles.title}>
         页面不存在
       </Text>
       <Text style={styles.message}>请返回首页继续学习。</Text>
+      {/* Without it a keyboard user, or an opened link with no history, has no way on. */}
+      <Link href="/" replace testID="not-found-home-link" style={styles.link}>
+        返回首页
+      </Link>
     </View>
   )
 }
@@ -31,9 +42,20 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: '700',
     color: TITLE_COLOR,
+    textAlign: 'center',
   },
   message: {
     fontSize: 16,
     color: MESSAGE_COLOR,
+    textAlign: 'center',
+  },
+  link: {
+    marginTop: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    fontWeight: '600',
+    color: LINK_COLOR,
+    textDecorationLine: 'underline',
   },
 })

@@ -1,9 +1,11 @@
+import type { Ref } from 'react'
 import {
   Pressable,
   StyleSheet,
   Text,
   type StyleProp,
   type TextStyle,
+  type View,
   type ViewStyle,
 } from 'react-native'
 
@@ -19,6 +21,7 @@ type ActionButtonProps = {
   testID: string
   style?: StyleProp<ViewStyle>
   labelStyle?: StyleProp<TextStyle>
+  ref?: Ref<View>
 }
 
 /** A solid button whose accessible name is its label, greyed out of presses while disabled. */
@@ -31,9 +34,11 @@ export function ActionButton({
   testID,
   style,
   labelStyle,
+  ref,
 }: ActionButtonProps) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}

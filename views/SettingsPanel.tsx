@@ -12,6 +12,7 @@ import { PronunciationSettings } from './PronunciationSettings'
 import { ActivityChart } from './ActivityChart'
 import { BackupSection } from './BackupSection'
 import { ProgressBar } from './ProgressBar'
+import { chosenStateProps, SECTION_HEADING } from './ui/accessibility'
 
 const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
   { value: 'system', label: '跟随系统' },
@@ -19,8 +20,9 @@ const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
   { value: 'dark', label: '深色模式' },
 ]
 
-// The count under a chosen book's name: pale grey that reads on the primary colour of both palettes.
-const SELECTED_COUNT_TEXT = '#e2e8f0'
+// The count under a chosen book's name: the fixed white of labels on the primary colour, since a
+// paler grey falls below a readable contrast on it.
+const SELECTED_COUNT_TEXT = ON_COLOR
 
 export function SettingsPanel() {
   const { colors } = resolveTheme()
@@ -52,7 +54,7 @@ export function SettingsPanel() {
       </Text>
 
       <Section title="外观" colors={colors}>
-        <View style={styles.themeRow}>
+        <View style={styles.themeRow} role="group" aria-label="外观">
           {THEME_CHOICES.map(({ value, label }) => {
             const isChosen = value === theme
             return (
@@ -61,7 +63,7 @@ export function SettingsPanel() {
                 testID={`settings-theme-${value}`}
                 accessibilityRole="button"
                 accessibilityLabel={label}
-                accessibilityState={{ disabled: false, selected: isChosen }}
+                {...chosenStateProps(isChosen)}
                 onPress={() => setTheme(value)}
                 style={({ pressed }) => [
                   styles.themeButton,
@@ -69,10 +71,7 @@ export function SettingsPanel() {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text
-                  style={[styles.themeLabel, { color: isChosen ? ON_COLOR : colors.text }]}
-                  numberOfLines={1}
-                >
+                <Text style={[styles.themeLabel, { color: isChosen ? ON_COLOR : colors.text }]}>
                   {label}
                 </Text>
               </Pressable>
@@ -86,7 +85,7 @@ export function SettingsPanel() {
       </Section>
 
       <Section title="词库" colors={colors}>
-        <View style={styles.bookRow}>
+        <View style={styles.bookRow} role="group" aria-label="词库">
           {books.map((book) => {
             const isChosen = book.bookId === selectedBookId
             const countText = `${book.itemCount} 词条`
@@ -96,7 +95,7 @@ export function SettingsPanel() {
                 testID={`settings-book-${book.bookId}`}
                 accessibilityRole="button"
                 accessibilityLabel={`${book.bookName}，${countText}`}
-                accessibilityState={{ disabled: false, selected: isChosen }}
+                {...chosenStateProps(isChosen)}
                 onPress={() => setSelectedBookId(book.bookId)}
                 style={({ pressed }) => [
                   styles.bookButton,
@@ -106,11 +105,7 @@ export function SettingsPanel() {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text
-                  style={[styles.bookName, { color: isChosen ? ON_COLOR : colors.text }]}
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                >
+                <Text style={[styles.bookName, { color: isChosen ? ON_COLOR : colors.text }]}>
                   {book.bookName}
                 </Text>
                 <Text
@@ -134,12 +129,7 @@ export function SettingsPanel() {
             { backgroundColor: colors.background, borderColor: colors.border },
           ]}
         >
-          <Text
-            testID="settings-current-book"
-            style={[styles.recordLine, { color: colors.text }]}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
+          <Text testID="settings-current-book" style={[styles.recordLine, { color: colors.text }]}>
             {`当前词书：${selectedBook?.bookName ?? selectedBookId}`}
           </Text>
           <Text
@@ -221,7 +211,7 @@ type SectionProps = { title: string; colors: ThemeColors; children: ReactNode }
 function Section({ title, colors, children }: SectionProps) {
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text }]}>
+      <Text {...SECTION_HEADING} style={[styles.sectionTitle, { color: colors.text }]}>
         {title}
       </Text>
       {children}
@@ -250,15 +240,20 @@ const styles = StyleSheet.create({
   pressed: {
     opacity: 0.8,
   },
+  // The choices wrap onto further lines when the row is narrow, as at large zoom, instead of
+  // cutting their labels.
   themeRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 8,
   },
   themeButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 84,
     minHeight: 44,
     borderRadius: 12,
-    paddingHorizontal: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -273,7 +268,7 @@ const styles = StyleSheet.create({
   },
   bookButton: {
     flexGrow: 1,
-    flexBasis: '45%',
+    flexBasis: 120,
     borderWidth: 1,
     borderRadius: 14,
     paddingVertical: 12,

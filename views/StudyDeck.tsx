@@ -1,6 +1,14 @@
 import { useIsFocused, useRouter } from 'expo-router'
 import { useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native'
 
 import { useHorizontalSwipe } from '@/platform/horizontalSwipe'
 import { noteTransitionStart, scheduleIdle } from '@/platform/idleScheduler'
@@ -16,21 +24,39 @@ import { ENGLISH_TEXT } from './englishText'
 import { SpeakButton } from './SpeakButton'
 import { useSpeechOwner } from './useSpeech'
 
+import { COMPACT_WINDOW_WIDTH, fitFontSize } from './ui/fitFontSize'
+import { rememberOpener } from './ui/focus'
+
 /** A release must pass this distance, strictly, to answer or to move on. */
 export const SWIPE_RELEASE_DISTANCE = 80
 const SCALE_FULL_OFFSET = 120
 const SCALE_MAX = 1.25
+const HEADWORD_FONT_SIZE = 44
+const HEADWORD_MIN_FONT_SIZE = 16
+const CARD_PADDING = 20
+const COMPACT_CARD_PADDING = 12
+const BODY_PADDING = 8
 const USE_NATIVE_DRIVER = Platform.OS !== 'web'
 
 const WRONG_MODE: StudyMode = '错题'
 const REVIEW_MODE: StudyMode = '回顾'
 const HEADWORD_SPEECH_KEY = 'card-headword'
 
+/** The study page's side padding, which the card's width depends on. */
+export function pagePadding(windowWidth: number): number {
+  return windowWidth < COMPACT_WINDOW_WIDTH ? 12 : 20
+}
+
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
 export function StudyDeck() {
   const { colors } = resolveTheme()
   const router = useRouter()
   const { studyMode, deck, position, cardWord: shownWord } = useStudyDeck()
+  const { width: windowWidth } = useWindowDimensions()
+  const isCompact = windowWidth < COMPACT_WINDOW_WIDTH
+  const cardPadding = isCompact ? COMPACT_CARD_PADDING : CARD_PADDING
+  // The card spans the page less the page's and its own padding.
+  const headwordRoom = windowWidth - 2 * (pagePadding(windowWidth) + cardPadding + BODY_PADDING)
   const selectedBookId = useAppStore((s) => s.selectedBookId)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const currentWord = useAppStore((s) => s.currentWord)
@@ -71,6 +97,7 @@ export function StudyDeck() {
   const openDetailPage = (word: WordEntry, source: 'study' | 'wrong-book') => {
     // Holds idle work (the answer, the detail page's long sections) until the push has settled.
     noteTransitionStart()
+    rememberOpener()
     router.push({ pathname: '/word/[id]', params: { id: word.id, source } })
   }
 
@@ -212,12 +239,25 @@ export function StudyDeck() {
 
   const headwordText = (
     <Text
-      {...(shownWord && ENGLISH_TEXT)}
       testID="study-headword"
       selectable={false}
-      numberOfLines={2}
-      adjustsFontSizeToFit
-      style={[styles.headword, !shownWord && styles.emptyHeadword, { color: colors.text }]}
+      // Announces the next word when the card moves on.
+      aria-live="polite"
+      {...(shownWord && ENGLISH_TEXT)}
+      style={[
+        styles.headword,
+        shownWord
+          ? {
+              fontSize: fitFontSize(
+                shownWord.word,
+                headwordRoom,
+                HEADWORD_FONT_SIZE,
+                HEADWORD_MIN_FONT_SIZE,
+              ),
+            }
+          : styles.emptyHeadword,
+        { color: colors.text },
+      ]}
     >
       {headword}
     </Text>
@@ -229,7 +269,7 @@ export function StudyDeck() {
       {...swipe.handlers}
       style={[
         styles.card,
-        { backgroundColor: colors.surface, borderColor: colors.border },
+        { padding: cardPadding, backgroundColor: colors.surface, borderColor: colors.border },
         { transform: [{ translateX: dragX }] },
       ]}
     >
@@ -238,7 +278,7 @@ export function StudyDeck() {
           <Pressable
             testID="study-card-open-detail"
             accessibilityRole="button"
-            accessibilityLabel={shownWord ? `${shownWord.word}，点击卡片查看详情` : '暂无单词'}
+            // Named by its content, so the headword keeps its English voice.
             disabled={!shownWord}
             onPress={handlePress(openDetail)}
             style={styles.tapArea}
@@ -341,7 +381,6 @@ const styles = StyleSheet.create({
     flex: 1,
     borderWidth: 1,
     borderRadius: 24,
-    padding: 20,
     boxShadow: '0 8px 24px rgba(15, 23, 42, 0.08)',
     userSelect: 'none',
   },
@@ -350,9 +389,10 @@ const styles = StyleSheet.create({
   },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 12,
+    gap: 8,
   },
   headerText: {
     fontSize: 14,
@@ -360,6 +400,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.3,
   },
   chip: {
+    flexShrink: 0,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
@@ -372,13 +413,14 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: BODY_PADDING,
   },
   headword: {
-    fontSize: 44,
     fontWeight: '700',
     textAlign: 'center',
     letterSpacing: 0.5,
+    // A word longer than the card's width breaks instead of running off it or being cut.
+    ...(Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : null),
   },
   emptyHeadword: {
     fontSize: 28,
@@ -394,13 +436,14 @@ const styles = StyleSheet.create({
   },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'center',
     gap: 16,
     paddingTop: 12,
     paddingBottom: 4,
   },
   button: {
-    minWidth: 124,
+    minWidth: 112,
     paddingVertical: 14,
     paddingHorizontal: 24,
     borderRadius: 999,

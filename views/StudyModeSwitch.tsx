@@ -5,6 +5,8 @@ import { STUDY_MODES, type StudyMode } from '@/store/types'
 import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 
+import { chosenStateProps } from './ui/accessibility'
+
 /** The three study modes; picking one restarts its deck at the first word. */
 export function StudyModeSwitch() {
   const { colors } = resolveTheme()
@@ -17,7 +19,7 @@ export function StudyModeSwitch() {
   }
 
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="group" aria-label="学习模式">
       {STUDY_MODES.map((mode) => {
         const isSelected = mode === studyMode
         return (
@@ -26,7 +28,7 @@ export function StudyModeSwitch() {
             testID={`study-mode-${mode}`}
             accessibilityRole="button"
             accessibilityLabel={mode}
-            aria-selected={isSelected}
+            {...chosenStateProps(isSelected)}
             onPress={() => handlePress(mode)}
             style={({ pressed }) => [
               styles.button,

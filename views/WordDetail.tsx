@@ -1,6 +1,14 @@
 import { router, useLocalSearchParams } from 'expo-router'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react'
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native'
 
 import { scheduleIdle } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
@@ -27,9 +35,15 @@ import {
 } from './sentenceText'
 import { SpeakButton } from './SpeakButton'
 import { useSpeechOwner, useVoiceStatus } from './useSpeech'
-import { formatMeaningLine, formatPartOfSpeech, formatPhonetic } from './wordText'
+import { SECTION_HEADING } from './ui/accessibility'
+import { fitFontSize } from './ui/fitFontSize'
+import { formatMeaningLine, formatPartOfSpeech, formatPhonetic, hasPhonetic } from './wordText'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
+const HEADWORD_FONT_SIZE = 34
+const HEADWORD_MIN_FONT_SIZE = 16
+// The page's and the header box's side padding around the headword.
+const HEADWORD_SIDE_SPACE = 2 * 16 + 2 * 20
 
 type WordDetailProps = { wordId: string }
 
@@ -46,6 +60,7 @@ function leaveDetailPage(): void {
 
 export function WordDetail({ wordId }: WordDetailProps) {
   const { colors } = resolveTheme()
+  const { width: windowWidth } = useWindowDimensions()
   const { source: sourceParam } = useLocalSearchParams<{ source?: string | string[] }>()
 
   const currentWord = useAppStore((s) => s.currentWord)
@@ -145,14 +160,25 @@ export function WordDetail({ wordId }: WordDetailProps) {
         <View style={styles.headerText}>
           <Text
             {...ENGLISH_TEXT}
-            style={[styles.headword, { color: colors.text }]}
+            style={[
+              styles.headword,
+              {
+                color: colors.text,
+                fontSize: fitFontSize(
+                  word.word,
+                  windowWidth - HEADWORD_SIDE_SPACE,
+                  HEADWORD_FONT_SIZE,
+                  HEADWORD_MIN_FONT_SIZE,
+                ),
+              },
+            ]}
             testID="detail-headword"
           >
             {word.word}
           </Text>
           <View style={styles.phoneticRow}>
             <Text
-              {...ENGLISH_TEXT}
+              {...(hasPhonetic(word) && ENGLISH_TEXT)}
               style={[styles.phonetic, secondaryText]}
               testID="detail-phonetic"
             >
@@ -181,7 +207,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={isExpanded ? '收起' : '展开全部'}
-          accessibilityState={{ expanded: isExpanded }}
+          aria-expanded={isExpanded}
           onPress={() => setExpandedFor(isExpanded ? undefined : wordId)}
           style={({ pressed }) => [
             styles.toggle,
@@ -258,10 +284,14 @@ export function WordDetail({ wordId }: WordDetailProps) {
             {synonyms.length > 0 ? (
               synonyms.map((group, index) => {
                 const groupWords = group.words ?? []
-                const wordList = groupWords.length > 0 ? `（${groupWords.join('、')}）` : ''
                 return (
                   <Text key={index} style={[styles.body, secondaryText]}>
-                    {`${formatPartOfSpeech(group.partOfSpeech)}${group.translation ?? ''}${wordList}`}
+                    {`${formatPartOfSpeech(group.partOfSpeech)}${group.translation ?? ''}`}
+                    {groupWords.length > 0 ? (
+                      <>
+                        （<Text {...ENGLISH_TEXT}>{groupWords.join('、')}</Text>）
+                      </>
+                    ) : null}
                   </Text>
                 )
               })
@@ -273,12 +303,21 @@ export function WordDetail({ wordId }: WordDetailProps) {
           <Section title="相关词" colors={colors}>
             {relatedWords.length > 0 ? (
               relatedWords.map((group, index) => {
-                const wordList = (group.words ?? [])
-                  .map((related) => related.word || related.translation)
-                  .join('、')
+                const groupWords = group.words ?? []
                 return (
                   <Text key={index} style={[styles.body, secondaryText]}>
-                    {`${formatPartOfSpeech(group.partOfSpeech)}${wordList}`}
+                    {formatPartOfSpeech(group.partOfSpeech)}
+                    {groupWords.map((related, wordIndex) => (
+                      <Fragment key={wordIndex}>
+                        {wordIndex > 0 ? '、' : ''}
+                        {/* A word without its English form shows its Chinese translation. */}
+                        {related.word ? (
+                          <Text {...ENGLISH_TEXT}>{related.word}</Text>
+                        ) : (
+                          related.translation
+                        )}
+                      </Fragment>
+                    ))}
                   </Text>
                 )
               })
@@ -293,6 +332,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="展开全部"
+          aria-expanded={false}
           onPress={() => setExpandedFor(wordId)}
           style={({ pressed }) => [
             styles.expandButton,
@@ -369,7 +409,7 @@ function Section({ title, colors, children }: SectionProps) {
     <View
       style={[styles.section, { backgroundColor: colors.background, borderColor: colors.border }]}
     >
-      <Text accessibilityRole="header" style={[styles.sectionTitle, { color: colors.text }]}>
+      <Text {...SECTION_HEADING} style={[styles.sectionTitle, { color: colors.text }]}>
         {title}
       </Text>
       <View style={styles.sectionBody}>{children}</View>
@@ -473,16 +513,22 @@ function EmptyState({ colors, onBack }: EmptyStateProps) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 20, gap: 14 },
+  // The toggle moves under the headword when both do not fit on a line, as at large zoom.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: 12,
     padding: 20,
     borderWidth: 1,
     borderRadius: 18,
   },
-  headerText: { flex: 1, gap: 6 },
-  headword: { fontSize: 34, lineHeight: 40, fontWeight: '700' },
+  headerText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 6 },
+  headword: {
+    fontWeight: '700',
+    // A word longer than the line breaks instead of running off it.
+    ...(Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : null),
+  },
   phoneticRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   phonetic: { fontSize: 16, lineHeight: 22 },
   examCount: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
@@ -522,9 +568,10 @@ const styles = StyleSheet.create({
   expandLabel: { fontSize: 16, fontWeight: '600' },
   footerHint: { fontSize: 13, lineHeight: 20, textAlign: 'center', paddingHorizontal: 12 },
   // The auto margin keeps the buttons at the foot of the page when the entry is short.
-  actions: { flexDirection: 'row', gap: 12, marginTop: 'auto', paddingTop: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 'auto', paddingTop: 6 },
   actionButton: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     minHeight: 52,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import { router } from 'expo-router'
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 
 import { showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
@@ -8,11 +8,17 @@ import { buildWrongBookRows, useWordLookup, type WrongBookEntry } from '@/store/
 import { resolveTheme } from '@/theme/resolveTheme'
 
 import { ActionButton } from './ActionButton'
+import { moveFocusTo, rememberOpener } from './ui/focus'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 import { WrongBookRow } from './WrongBookRow'
 
+// Takes the focus by script only (after a deletion), never by Tab.
+const FOCUS_BY_SCRIPT = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object
+
 const RECENT_SHOWN = 5
 const NO_MEANING_TEXT = '暂无释义'
+// Below this width (a small phone, or 200 % zoom) a row stacks its count under the headword.
+const COMPACT_WIDTH = 360
 
 export type WrongBookRowData = WrongBookEntry & { meaning: string; phonetic: string }
 
@@ -46,6 +52,14 @@ export function WrongBookList() {
   const recentWordIds = useAppStore((s) => s.recentWordIds)
   // The ids resolve once the books are in; the rows are rebuilt then.
   const findWord = useWordLookup()
+
+  const isCompact = useWindowDimensions().width < COMPACT_WIDTH
+  const totalRef = useRef<Text>(null)
+  const selectButtonRef = useRef<View>(null)
+  const rowsRef = useRef<View>(null)
+  // The control that had the focus leaves the screen when the mode changes; where it goes next,
+  // once the new mode is drawn.
+  const focusNext = useRef<'select-button' | 'first-row' | 'total' | undefined>(undefined)
 
   const [isSelecting, setIsSelecting] = useState(false)
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([])
@@ -89,6 +103,7 @@ export function WrongBookList() {
       const entry = latest.current.rows.find((row) => row.wordId === wordId)?.entry
       if (entry) setCurrentWord(entry)
       setNavigationSource('wrong-book')
+      rememberOpener()
       // The object form encodes the id, so an id with "/" or "?" still reaches the detail page whole.
       router.push({ pathname: '/word/[id]', params: { id: wordId } })
     },
@@ -112,6 +127,33 @@ export function WrongBookList() {
     setSelectedIds([])
   }
 
+  const handleCancelSelection = () => {
+    focusNext.current = 'select-button'
+    leaveSelection()
+  }
+
+  // The way into selection mode without a long press, for keyboards and screen readers.
+  const enterSelection = () => {
+    focusNext.current = 'first-row'
+    setIsSelecting(true)
+    setSelectedIds([])
+  }
+
+  useEffect(() => {
+    const target = focusNext.current
+    if (target === undefined) return
+    focusNext.current = undefined
+    if (target === 'select-button') moveFocusTo(selectButtonRef.current)
+    else if (target === 'total') moveFocusTo(totalRef.current)
+    else {
+      const rowsView = rowsRef.current as unknown
+      // On the web the ref is the element that holds the rows; on phones the view itself.
+      const firstRow =
+        Platform.OS === 'web' ? (rowsView as Element | null)?.firstElementChild : rowsView
+      moveFocusTo(firstRow)
+    }
+  })
+
   const confirmDeleteSelected = () => {
     if (selectedIds.length === 0) return
     // Deletes what was selected when the dialog opened, whatever happens to the selection meanwhile.
@@ -126,6 +168,8 @@ export function WrongBookList() {
           style: 'destructive',
           onPress: () => {
             useAppStore.getState().removeWrongWords(ids)
+            // The focused buttons are gone with the selection; the new total is the place to go on.
+            focusNext.current = 'total'
             leaveSelection()
           },
         },
@@ -140,9 +184,28 @@ export function WrongBookList() {
   return (
     <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <View style={styles.summary}>
-        <Text testID="wrong-book-total" style={[styles.total, { color: colors.text }]}>
-          {`总错题：${total}`}
-        </Text>
+        <View style={styles.totalRow}>
+          <Text
+            ref={totalRef}
+            testID="wrong-book-total"
+            {...FOCUS_BY_SCRIPT}
+            style={[styles.total, { color: colors.text }]}
+          >
+            {`总错题：${total}`}
+          </Text>
+          {!isSelecting && rows.length > 0 ? (
+            <ActionButton
+              ref={selectButtonRef}
+              testID="wrong-book-start-selection"
+              label="选择"
+              color={colors.border}
+              labelColor={colors.text}
+              onPress={enterSelection}
+              style={styles.selectButton}
+              labelStyle={styles.actionLabel}
+            />
+          ) : null}
+        </View>
         <Text
           testID="wrong-book-recent"
           style={[styles.recent, { color: colors.textSecondary }]}
@@ -151,7 +214,12 @@ export function WrongBookList() {
         >
           {`最近学习：${recentText}`}
         </Text>
-        <Text testID="wrong-book-hint" style={[styles.hint, { color: colors.textTertiary }]}>
+        <Text
+          testID="wrong-book-hint"
+          // Announces the selection count as it changes.
+          aria-live="polite"
+          style={[styles.hint, { color: colors.textTertiary }]}
+        >
           {selectionHint(isSelecting, selectedIds.length)}
         </Text>
       </View>
@@ -172,7 +240,7 @@ export function WrongBookList() {
             label="取消选择"
             color={colors.border}
             labelColor={colors.text}
-            onPress={leaveSelection}
+            onPress={handleCancelSelection}
             style={styles.action}
             labelStyle={styles.actionLabel}
           />
@@ -180,17 +248,21 @@ export function WrongBookList() {
       ) : null}
 
       {rows.length > 0 ? (
-        <View style={styles.rows}>
+        <View ref={rowsRef} style={styles.rows}>
           {rows.map((row, index) => (
             <WrongBookRow
               key={row.wordId}
               wordId={row.wordId}
               rank={index + 1}
               headword={row.entry ? row.headword : row.wordId}
+              isHeadwordEnglish={row.entry !== undefined}
+              isPhoneticEnglish={row.phonetic !== NO_PHONETIC_TEXT}
               count={row.count}
               meaning={row.meaning}
               phonetic={row.phonetic}
               isSelected={selectedSet.has(row.wordId)}
+              isSelecting={isSelecting}
+              isCompact={isCompact}
               colors={colors}
               onPress={handleRowPress}
               onLongPress={handleRowLongPress}
@@ -222,9 +294,22 @@ const styles = StyleSheet.create({
   summary: {
     gap: 6,
   },
+  totalRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
   total: {
     fontSize: 20,
     fontWeight: '700',
+  },
+  selectButton: {
+    minHeight: 36,
+    minWidth: 64,
+    borderRadius: 10,
+    paddingHorizontal: 14,
   },
   recent: {
     fontSize: 14,
@@ -235,10 +320,12 @@ const styles = StyleSheet.create({
   },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 10,
   },
   action: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     minHeight: 44,
     borderRadius: 12,
     alignItems: 'center',

@@ -1,14 +1,27 @@
 import { memo } from 'react'
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native'
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native'
 
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 
 import { LineText } from './LineText'
 import { usePressAndHold } from './usePressAndHold'
 
-// Pale text on a selected row; fixed so it reads on the primary colour of both palettes.
-const SELECTED_TEXT = '#eff6ff'
-const SELECTED_SUBTLE_TEXT = '#dbeafe'
+// Text on a selected row is the fixed white of labels on the primary colour: paler tints of it
+// fall below a readable contrast on the primary colour of both palettes.
+const SELECTED_TEXT = ON_COLOR
+
+// The web renders no selected state on a button; a pressed toggle says it instead.
+const WEB_TOGGLE: readonly [ViewProps | undefined, ViewProps | undefined] =
+  Platform.OS === 'web'
+    ? [{ 'aria-pressed': false } as ViewProps, { 'aria-pressed': true } as ViewProps]
+    : [undefined, undefined]
 
 const BADGE_SIZE = 30
 const ROW_PADDING = 12
@@ -19,10 +32,17 @@ type WrongBookRowProps = {
   wordId: string
   rank: number
   headword: string
+  /** The headword and phonetic are the entry's English, not the word id or a placeholder. */
+  isHeadwordEnglish: boolean
+  isPhoneticEnglish: boolean
   count: number
   meaning: string
   phonetic: string
   isSelected: boolean
+  /** In selection mode a row toggles its selection; otherwise it opens the word. */
+  isSelecting: boolean
+  /** A narrow screen (or large zoom): the count goes under the headword instead of beside it. */
+  isCompact: boolean
   colors: ThemeColors
   onPress: (wordId: string) => void
   onLongPress: (wordId: string) => void
@@ -35,10 +55,14 @@ export const WrongBookRow = memo(function WrongBookRow({
   wordId,
   rank,
   headword,
+  isHeadwordEnglish,
+  isPhoneticEnglish,
   count,
   meaning,
   phonetic,
   isSelected,
+  isSelecting,
+  isCompact,
   colors,
   onPress,
   onLongPress,
@@ -56,16 +80,30 @@ export const WrongBookRow = memo(function WrongBookRow({
       {...pressProps}
       testID={`wrong-book-row-${wordId}`}
       accessible
+      // Named by its content, so the headword and phonetic keep their English voice.
       accessibilityRole="button"
-      accessibilityLabel={`${headword}，${count} 次`}
       accessibilityState={{ disabled: false, selected: isSelected }}
-      style={[styles.row, look.row, isPressed && styles.pressed]}
+      // A toggle while selecting. The role stays a button: a new role would give the row a new
+      // element in the middle of the long press that starts selection mode.
+      {...(isSelecting && WEB_TOGGLE[isSelected ? 1 : 0])}
+      style={[styles.row, isCompact && styles.compactRow, look.row, isPressed && styles.pressed]}
     >
-      <LineText style={[styles.badge, look.badge]}>{rank}</LineText>
-      <LineText style={[styles.headword, look.headword]}>{headword}</LineText>
-      <LineText style={[styles.count, look.count]}>{`${count} 次`}</LineText>
+      <LineText style={[styles.badge, isCompact && styles.compactBadge, look.badge]}>
+        {rank}
+      </LineText>
+      <LineText
+        isEnglish={isHeadwordEnglish}
+        style={[styles.headword, isCompact && styles.compactHeadword, look.headword]}
+      >
+        {headword}
+      </LineText>
+      <LineText style={[styles.count, isCompact && styles.compactCount, look.count]}>
+        {`${count} 次`}
+      </LineText>
       <LineText style={[styles.meaning, look.meaning]}>{meaning}</LineText>
-      <LineText style={[styles.phonetic, look.phonetic]}>{phonetic}</LineText>
+      <LineText isEnglish={isPhoneticEnglish} style={[styles.phonetic, look.phonetic]}>
+        {phonetic}
+      </LineText>
     </View>
   )
 })
@@ -75,6 +113,11 @@ export const WrongBookRow = memo(function WrongBookRow({
 const OFFSCREEN_ROW: ViewStyle | undefined =
   Platform.OS === 'web'
     ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 92px' } as ViewStyle)
+    : undefined
+
+const WRAPPING: TextStyle | undefined =
+  Platform.OS === 'web'
+    ? ({ whiteSpace: 'normal', overflowWrap: 'anywhere' } as TextStyle)
     : undefined
 
 const layout = StyleSheet.create({
@@ -114,6 +157,8 @@ const layout = StyleSheet.create({
     fontSize: 17,
     lineHeight: HEAD_LINE_HEIGHT,
     fontWeight: '700',
+    // A headword is never cut: a long one wraps.
+    ...WRAPPING,
   },
   count: {
     position: 'absolute',
@@ -124,6 +169,26 @@ const layout = StyleSheet.create({
     fontSize: 14,
     lineHeight: HEAD_LINE_HEIGHT,
     fontWeight: '700',
+  },
+  // Narrow: badge, headword and count each take their own line, so none runs over another.
+  compactRow: {
+    paddingLeft: ROW_PADDING,
+  },
+  compactBadge: {
+    position: 'relative',
+    left: 0,
+    top: 0,
+    marginTop: 0,
+    alignSelf: 'flex-start',
+  },
+  compactHeadword: {
+    paddingRight: 0,
+  },
+  compactCount: {
+    position: 'relative',
+    top: 0,
+    right: 0,
+    maxWidth: '100%',
   },
   // Fixed line heights keep every row the same height whichever script a line is in.
   meaning: {
@@ -150,8 +215,8 @@ function makeRowStyles(colors: ThemeColors) {
     badge: { backgroundColor: ON_COLOR, color: colors.primary },
     headword: { color: SELECTED_TEXT },
     count: { color: SELECTED_TEXT },
-    meaning: { color: SELECTED_SUBTLE_TEXT },
-    phonetic: { color: SELECTED_SUBTLE_TEXT },
+    meaning: { color: SELECTED_TEXT },
+    phonetic: { color: SELECTED_TEXT },
   })
   return { ...layout, plain, selected }
 }

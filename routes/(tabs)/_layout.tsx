@@ -1,9 +1,22 @@
 import { Tabs } from 'expo-router'
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+} from 'expo-router/build/react-navigation/bottom-tabs'
 import { StatusBar } from 'expo-status-bar'
 import { View } from 'react-native'
 
 import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
 import { resolveTheme } from '@/theme/resolveTheme'
+
+// The tab bar is the app's main navigation: a landmark for screen readers to jump to.
+function renderTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="主导航">
+      <BottomTabBar {...props} />
+    </View>
+  )
+}
 
 export default function TabsLayout() {
   const { isDark, colors } = resolveTheme()
@@ -16,6 +29,7 @@ export default function TabsLayout() {
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <Tabs
         initialRouteName="study"
+        tabBar={renderTabBar}
         screenOptions={{
           headerShown: false,
           sceneStyle: { backgroundColor: colors.background },

@@ -3,17 +3,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { resolveTheme } from '@/theme/resolveTheme'
 import { SettingsPanel } from '@/views/SettingsPanel'
+import { PAGE_HEADING } from '@/views/ui/accessibility'
+import { useHiddenPageProps } from '@/views/ui/useHiddenPageProps'
+import { usePageTitle } from '@/views/ui/usePageTitle'
 
 export default function SettingsScreen() {
   const { colors } = resolveTheme()
   const insets = useSafeAreaInsets()
+  const hiddenPageProps = useHiddenPageProps()
+  usePageTitle('设置')
 
   return (
     <ScrollView
+      role="main"
+      {...hiddenPageProps}
       style={[styles.page, { backgroundColor: colors.background }]}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         设置
       </Text>
       <SettingsPanel />

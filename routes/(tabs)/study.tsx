@@ -1,32 +1,52 @@
 import { router } from 'expo-router'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { useRef } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { resolveTheme } from '@/theme/resolveTheme'
-import { StudyDeck } from '@/views/StudyDeck'
+import { pagePadding, StudyDeck } from '@/views/StudyDeck'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'
+import { PAGE_HEADING } from '@/views/ui/accessibility'
+import { rememberOpener, useRestoreFocusOnReturn } from '@/views/ui/focus'
+import { useHiddenPageProps } from '@/views/ui/useHiddenPageProps'
+import { usePageTitle } from '@/views/ui/usePageTitle'
 
 export default function StudyScreen() {
   const { colors } = resolveTheme()
   const insets = useSafeAreaInsets()
+  const padding = pagePadding(useWindowDimensions().width)
+  const hiddenPageProps = useHiddenPageProps()
+  usePageTitle('学习')
+  const titleRef = useRef<Text>(null)
+  useRestoreFocusOnReturn(titleRef)
 
   // The page lives for the whole run, so this runs once per start.
   useOpenInDrillMode()
 
   return (
-    <View
+    // Scrolls only when the page does not fit, as with large text: the card keeps a usable height.
+    <ScrollView
       testID="study-page"
-      style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top + 16 }]}
+      role="main"
+      {...hiddenPageProps}
+      style={[styles.scroll, { backgroundColor: colors.background }]}
+      contentContainerStyle={[
+        styles.page,
+        { paddingTop: insets.top + 16, paddingHorizontal: padding },
+      ]}
     >
       <View style={styles.titleRow}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text ref={titleRef} {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
           学习
         </Text>
         <Pressable
           role="button"
           accessibilityLabel="搜索"
-          onPress={() => router.push('/search')}
+          onPress={() => {
+            rememberOpener()
+            router.push('/search')
+          }}
           hitSlop={8}
           style={({ pressed }) => [
             styles.searchButton,
@@ -42,19 +62,22 @@ export default function StudyScreen() {
       <View style={styles.cardArea}>
         <StudyDeck />
       </View>
-    </View>
+    </ScrollView>
   )
 }
 
 const styles = StyleSheet.create({
-  page: {
+  scroll: {
     flex: 1,
-    paddingHorizontal: 20,
+  },
+  page: {
+    flexGrow: 1,
     paddingBottom: 20,
     gap: 16,
   },
   titleRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
@@ -73,6 +96,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
   },
   cardArea: {
-    flex: 1,
+    flexGrow: 1,
+    minHeight: 300,
   },
 })

@@ -4,6 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { resolveTheme } from '@/theme/resolveTheme'
 import { WordDetail } from '@/views/WordDetail'
+import { PAGE_HEADING } from '@/views/ui/accessibility'
+import { useFocusOnShow } from '@/views/ui/focus'
+import { usePageTitle } from '@/views/ui/usePageTitle'
 
 export default function WordDetailScreen() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>()
@@ -11,9 +14,13 @@ export default function WordDetailScreen() {
   const wordId = typeof id === 'string' ? id : undefined
   const { colors } = resolveTheme()
   const insets = useSafeAreaInsets()
+  usePageTitle('单词详情')
+  // A keyboard or screen-reader user lands on the new page instead of the document's start.
+  const titleRef = useFocusOnShow<Text>()
 
   return (
     <View
+      role="main"
       style={[
         styles.page,
         {
@@ -23,7 +30,7 @@ export default function WordDetailScreen() {
         },
       ]}
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <Text ref={titleRef} {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
         单词详情
       </Text>
       {wordId ? (
