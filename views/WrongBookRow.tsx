@@ -10,6 +10,7 @@ import {
 
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 
+import { ENGLISH_LANG } from './englishText'
 import { LineText } from './LineText'
 import { usePressAndHold } from './usePressAndHold'
 
@@ -92,7 +93,7 @@ export const WrongBookRow = memo(function WrongBookRow({
         {rank}
       </LineText>
       <LineText
-        isEnglish={isHeadwordEnglish}
+        lang={isHeadwordEnglish ? ENGLISH_LANG : undefined}
         style={[styles.headword, isCompact && styles.compactHeadword, look.headword]}
       >
         {headword}
@@ -101,7 +102,10 @@ export const WrongBookRow = memo(function WrongBookRow({
         {`${count} 次`}
       </LineText>
       <LineText style={[styles.meaning, look.meaning]}>{meaning}</LineText>
-      <LineText isEnglish={isPhoneticEnglish} style={[styles.phonetic, look.phonetic]}>
+      <LineText
+        lang={isPhoneticEnglish ? ENGLISH_LANG : undefined}
+        style={[styles.phonetic, look.phonetic]}
+      >
         {phonetic}
       </LineText>
     </View>

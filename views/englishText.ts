@@ -1,3 +1,16 @@
-// Marks English text for the web build, so screen readers and hyphenation read it as English; the
-// phone toolkit ignores the prop.
-export const ENGLISH_TEXT = { lang: 'en' } as const
+import { Platform, type TextProps } from 'react-native'
+
+/**
+ * Marks English text (headwords, phonetics, sentences, phrases): the page is Chinese, so without
+ * it a screen reader reads English words with a Chinese voice. `lang="en"` on the web (which also
+ * hyphenates it as English), the language hint on phones. Spread it on a Text:
+ * `<Text {...ENGLISH_TEXT}>`.
+ */
+export const ENGLISH_TEXT: TextProps =
+  Platform.OS === 'web'
+    ? // The web Text forwards `lang` to its element; the native types do not list it.
+      ({ lang: 'en' } as TextProps)
+    : { accessibilityLanguage: 'en-US' }
+
+/** The web `lang` value for English text, for the few elements drawn without a Text. */
+export const ENGLISH_LANG = 'en'
