@@ -62,6 +62,12 @@ test('an exported record comes back after the book is reset, and a broken file c
   await expect(dialog).toContainText('不是有效的 JSON')
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(dialog).toHaveCount(0)
+  // Refused by its size before it is read.
+  const huge = Buffer.alloc(5 * 1024 * 1024 + 1, ' ')
+  await chooseFile(page, { name: 'huge.json', buffer: huge })
+  await expect(dialog).toContainText('超过 5 MB')
+  await dialog.getByRole('button', { name: '知道了' }).click()
+  await expect(dialog).toHaveCount(0)
   const wrongField = exported.replace('"theme": "system"', '"theme": "blue"')
   await chooseFile(page, { name: 'edited.json', buffer: Buffer.from(wrongField) })
   await expect(dialog).toContainText('字段 theme 内容不正确')
