@@ -1,9 +1,9 @@
 import { Stack } from 'expo-router'
 import { Platform } from 'react-native'
 
-import { ConfirmDialogHost } from '@/platform/confirmDialog'
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
 import { StartUp } from '@/startup/StartUp'
+import { ConfirmDialogHost } from '@/views/ConfirmDialogHost'
 import { SearchShortcut } from '@/views/SearchShortcut'
 
 // Screen readers pick their voice by the page language; every text of the app is Chinese.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { View } from 'react-native'
 
-import { ConfirmDialogHost, resetConfirmDialogForTests } from '@/platform/confirmDialog'
+import { resetConfirmDialogForTests } from '@/platform/confirmDialog'
 import { createMemoryStorage } from '@/platform/storage'
 import { pickTextFile, saveTextFile, type PickedTextFile } from '@/platform/textFiles'
 import { useAppStore } from '@/store/AppStore'
@@ -10,6 +10,7 @@ import { startSavedState, type SavedStateSession } from '@/store/savedStateWrite
 import { CET4, CET6, makeWord, resetStore } from '@/store/testing'
 
 import { BackupSection } from './BackupSection'
+import { ConfirmDialogHost } from './ConfirmDialogHost'
 
 jest.mock('@/platform/textFiles', () => ({ pickTextFile: jest.fn(), saveTextFile: jest.fn() }))
 

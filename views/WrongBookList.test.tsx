@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { router } from 'expo-router'
 import { View } from 'react-native'
 
-import { ConfirmDialogHost, resetConfirmDialogForTests } from '@/platform/confirmDialog'
+import { resetConfirmDialogForTests } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
 import { lightColors } from '@/theme/colors'
 import { findWordById } from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { Meaning, WordEntry } from '@/wordbooks/types'
 
+import { ConfirmDialogHost } from './ConfirmDialogHost'
 import { WrongBookList } from './WrongBookList'
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }))

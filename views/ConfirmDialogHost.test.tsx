@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactNode } from 'react'
 import { View } from 'react-native'
 
+import { resetConfirmDialogForTests, showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
 import { darkColors, lightColors, ON_COLOR } from '@/theme/colors'
 
-import { ConfirmDialogHost, resetConfirmDialogForTests, showConfirm } from './confirmDialog'
+import { ConfirmDialogHost } from './ConfirmDialogHost'
 
 function renderHost() {
   return render(

@@ -1,81 +1,29 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type Ref } from 'react'
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
+import {
+  closeConfirm,
+  findFrontConfirm,
+  subscribeToConfirms,
+  type ConfirmButton,
+} from '@/platform/confirmDialog'
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
-
-export type ConfirmButtonStyle = 'cancel' | 'destructive' | 'default'
-
-export type ConfirmButton = {
-  text: string
-  style?: ConfirmButtonStyle
-  onPress?: () => void
-}
-
-export type ConfirmRequest = {
-  title: string
-  message?: string
-  buttons: ConfirmButton[]
-}
 
 // One dialog shows at a time, so fixed ids name its title and message.
 const DIALOG_TITLE_ID = 'confirm-dialog-title'
 const DIALOG_MESSAGE_ID = 'confirm-dialog-message'
 
-// A dialog with no buttons could only be left through the backdrop; give it one way out.
-const FALLBACK_BUTTONS: ConfirmButton[] = [{ text: '确定', style: 'default' }]
-
-// Requests wait in line, as native alerts do: a second one shows once the first is answered.
-let queue: readonly ConfirmRequest[] = []
-const listeners = new Set<() => void>()
-
-function emit() {
-  for (const listener of listeners) listener()
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener)
-  return () => {
-    listeners.delete(listener)
-  }
-}
-
-function getFront(): ConfirmRequest | undefined {
-  return queue[0]
-}
-
-/** Takes the given request off the front of the line; false when it was already answered. */
-function close(request: ConfirmRequest): boolean {
-  if (queue[0] !== request) return false
-  queue = queue.slice(1)
-  emit()
-  return true
-}
-
-/** Asks the learner to confirm; the chosen button's action runs after the dialog has closed. */
-export function showConfirm(request: ConfirmRequest): void {
-  // Copy so a caller that reuses its arrays cannot change a dialog that is already waiting.
-  const buttons = request.buttons.length > 0 ? [...request.buttons] : FALLBACK_BUTTONS
-  queue = [...queue, { ...request, buttons }]
-  emit()
-}
-
-/** Drops every waiting dialog without running any action; for tests. */
-export function resetConfirmDialogForTests(): void {
-  queue = []
-  emit()
-}
-
 /** Draws the dialog at the front of the line; mounted once beside the root stack. */
 export function ConfirmDialogHost() {
-  const request = useSyncExternalStore(subscribe, getFront, getFront)
+  const request = useSyncExternalStore(subscribeToConfirms, findFrontConfirm, findFrontConfirm)
   const { colors } = resolveTheme()
   // Keep drawing the last dialog while it fades out, so the card does not vanish before its backdrop.
   const [shown, setShown] = useState(request)
   if (request && request !== shown) setShown(request)
 
   const handleDismiss = () => {
-    if (request) close(request)
+    if (request) closeConfirm(request)
   }
 
   // The page behind an open dialog leaves the accessibility tree and the Tab order; the dialog
@@ -110,7 +58,7 @@ export function ConfirmDialogHost() {
   useEffect(() => {
     if (Platform.OS !== 'web' || !request || typeof document === 'undefined') return
     const handleKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close(request)
+      if (event.key === 'Escape') closeConfirm(request)
     }
     document.addEventListener('keyup', handleKey)
     return () => document.removeEventListener('keyup', handleKey)
@@ -118,7 +66,7 @@ export function ConfirmDialogHost() {
 
   const handleChoose = (button: ConfirmButton) => {
     // A second tap, or a tap during the fade-out, finds the dialog already closed and does nothing.
-    if (shown && close(shown)) button.onPress?.()
+    if (shown && closeConfirm(shown)) button.onPress?.()
   }
 
   const buttons = shown?.buttons ?? []
