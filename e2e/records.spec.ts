@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 
+import { LONG_PRESS_MS } from '../platform/gestureTimings'
+
 import {
   backgroundOf,
   CET4_TOTAL,
@@ -13,6 +15,9 @@ import {
 } from './support'
 
 const CET6_TOTAL = 5651
+// A hold lasts well past the long-press delay, a tap stays far below it.
+const HOLD_MS = LONG_PRESS_MS + 300
+const TAP_MS = LONG_PRESS_MS / 10
 
 /** Answers the card on the study tab and comes back from the detail page; gives the headword. */
 async function answerCard(page: Page, button: 'study-unknown-button' | 'study-known-button') {
@@ -41,7 +46,7 @@ async function longPress(page: Page, target: Locator) {
   if (!box) throw new Error('nothing to press')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(800)
+  await page.waitForTimeout(HOLD_MS)
   await page.mouse.up()
 }
 
@@ -123,14 +128,14 @@ test.describe('on a touch screen', () => {
     await openTab(page, 'wrong-book')
     const row = rowFor(page, word)
 
-    await touch(page, row, 800)
+    await touch(page, row, HOLD_MS)
     await expect(page.getByTestId('wrong-book-hint')).toHaveText('已选 1 项')
     await expect(page.getByTestId('detail-headword')).toHaveCount(0)
-    await touch(page, row, 50)
+    await touch(page, row, TAP_MS)
     await expect(page.getByTestId('wrong-book-hint')).toHaveText('请选择要删除的错题')
 
     await page.getByTestId('wrong-book-cancel-selection').click()
-    await touch(page, row, 50)
+    await touch(page, row, TAP_MS)
     await expect(page.getByTestId('detail-headword')).toHaveText(word)
   })
 })

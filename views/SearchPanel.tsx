@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { usePressAndHold } from '@/platform/usePressAndHold'
 import { useAppStore } from '@/store/AppStore'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
@@ -18,7 +19,6 @@ import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { LineText } from './LineText'
-import { usePressAndHold } from './usePressAndHold'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 
 type IndexState = { index: SearchIndex } | { isFailed: true } | undefined

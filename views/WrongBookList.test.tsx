@@ -3,6 +3,7 @@ import { router } from 'expo-router'
 import { View } from 'react-native'
 
 import { resetConfirmDialogForTests } from '@/platform/confirmDialog'
+import { LONG_PRESS_MS } from '@/platform/gestureTimings'
 import { useAppStore } from '@/store/AppStore'
 import { lightColors } from '@/theme/colors'
 import { findWordById } from '@/wordbooks/repository'
@@ -74,7 +75,9 @@ function row(wordId: string) {
   return screen.getByTestId(`wrong-book-row-${wordId}`)
 }
 
-// Touch gestures as a finger makes them: a hold lasts past the long-press delay.
+// Touch gestures as a finger makes them: a hold lasts well past the long-press delay.
+const HOLD_MS = LONG_PRESS_MS + 300
+
 async function tap(wordId: string) {
   await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(row(wordId))
 }
@@ -82,7 +85,7 @@ async function tap(wordId: string) {
 async function hold(wordId: string) {
   await userEvent
     .setup({ advanceTimers: jest.advanceTimersByTime })
-    .longPress(row(wordId), { duration: 800 })
+    .longPress(row(wordId), { duration: HOLD_MS })
 }
 
 function hint() {

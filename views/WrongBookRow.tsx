@@ -8,11 +8,11 @@ import {
   type ViewStyle,
 } from 'react-native'
 
+import { usePressAndHold } from '@/platform/usePressAndHold'
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 
 import { ENGLISH_LANG } from './englishText'
 import { LineText } from './LineText'
-import { usePressAndHold } from './usePressAndHold'
 
 // Text on a selected row is the fixed white of labels on the primary colour: paler tints of it
 // fall below a readable contrast on the primary colour of both palettes.

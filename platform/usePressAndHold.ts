@@ -6,7 +6,8 @@ import {
   type ViewProps,
 } from 'react-native'
 
-export const LONG_PRESS_MS = 500
+import { LONG_PRESS_MS } from './gestureTimings'
+
 // Further than this from where the touch began, the finger is dragging, not pressing.
 const MOVE_SLOP = 10
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { View } from 'react-native'
 
-import { LONG_PRESS_MS, usePressAndHold } from './usePressAndHold'
+import { LONG_PRESS_MS } from './gestureTimings'
+import { usePressAndHold } from './usePressAndHold'
 
 type TargetProps = { onPress: () => void; onLongPress: () => void }
 
