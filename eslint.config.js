@@ -2,8 +2,45 @@ const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
 const prettierConfig = require('eslint-config-prettier')
 
+// Imports point one way: routes → startup and views → store, wordbooks, theme → platform.
+// The book layer knows nothing of the app's state, and platform/ holds no UI and no theme.
+const layers = [
+  {
+    target: './platform',
+    from: ['./routes', './startup', './views', './store', './wordbooks', './theme'],
+  },
+  { target: './wordbooks', from: ['./routes', './startup', './views', './store', './theme'] },
+  { target: './store', from: ['./routes', './startup', './views'] },
+  { target: './theme', from: ['./routes', './startup', './views'] },
+  { target: './views', from: ['./routes', './startup'] },
+  { target: './startup', from: ['./routes', './views'] },
+]
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e-results/*', 'bench-results/*', 'playwright-report/*'] },
+  {
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: layers.map(({ target, from }) => ({
+            target,
+            from,
+            message: 'Imports go from routes towards platform, never back up the layers.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'e2e-results/*',
+      'bench-results/*',
+      'playwright-report/*',
+    ],
+  },
 ])
