@@ -26,6 +26,9 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The exported build registers its offline worker; the specs of the worker allow it on an
+    // address of their own, the others see every start as a first visit.
+    serviceWorkers: 'block',
   },
   projects: [
     {
@@ -42,7 +45,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npx expo export --platform web --output-dir dist && node e2e/serve.mjs dist ${PORT}`,
+      command: `npm run export:web && node e2e/serve.mjs dist ${PORT}`,
       url: BASE_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 300_000,

@@ -13,16 +13,18 @@ export type BuildInfo = {
   bookBytes: number
 }
 
-/** Exports the production web build into dir; throws with the export's output when it fails. */
+/**
+ * Exports the production web build, offline worker included, into dir with the project's own
+ * `npm run export:web`; throws with the export's output when it fails.
+ */
 export function exportWebBuild(projectRoot: string, dir: string, extraArgs: string[] = []): void {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...extraArgs]
-  const result = spawnSync('npx', args, {
+  const result = spawnSync('npm', ['run', '--silent', 'export:web', '--', dir, ...extraArgs], {
     cwd: projectRoot,
     env: { ...process.env, CI: '1' },
     encoding: 'utf8',
   })
   if (result.status !== 0) {
-    throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`)
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`)
   }
 }
 

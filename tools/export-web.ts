@@ -1,0 +1,28 @@
+// The complete web build in one command: the Expo export, then the offline worker over it.
+// Usage: tsx tools/export-web.ts [output dir, default dist] [more `expo export` options]
+import { spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+
+import { writeOfflineWorker } from './offline-worker'
+
+async function main(): Promise<void> {
+  const [dirArg, ...extra] = process.argv.slice(2)
+  const dir = resolve(dirArg && !dirArg.startsWith('-') ? dirArg : 'dist')
+  const options = dirArg?.startsWith('-') ? [dirArg, ...extra] : extra
+  const exported = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...options],
+    { stdio: 'inherit' },
+  )
+  if (exported.status !== 0) {
+    process.exitCode = exported.status ?? 1
+    return
+  }
+  const { urls, bytes } = await writeOfflineWorker(dir)
+  console.log(`Offline worker: ${urls.length} files, ${(bytes / 1e6).toFixed(1)} MB precached`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exitCode = 1
+})

@@ -1,0 +1,104 @@
+/**
+ * @jest-environment node
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+
+import { findPrecacheUrls, writeOfflineWorker } from './offline-worker'
+
+const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'
+const BOOK = 'assets/wordbooks/data/CET4.ff8f5d02bbdf829c74c85e521861ba81.wordbook'
+
+// A small export: what the app starts from, and files of the build it never needs offline.
+const BUILD: Record<string, string> = {
+  'index.html': `<html><body><script src="/${BUNDLE}" defer></script></body></html>`,
+  [BUNDLE]: 'console.log(1)',
+  [BOOK]: '{"entries":[\n]}',
+  'assets/node_modules/@expo/vector-icons/fonts/Icons.0123456789abcdef0123456789abcdef.ttf': 'f',
+  'manifest.json': '{}',
+  'icons/icon-192.png': 'png',
+  'favicon.ico': 'ico',
+  'metadata.json': '{}',
+  'assets/node_modules/expo-router/assets/sitemap.412dd9275b6b48ad28f5e3d81bb1f626.png': 'png',
+  'sw.js': '// the development stand-in',
+}
+
+let dir: string
+
+function writeBuild(files: Record<string, string>): void {
+  for (const [path, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true })
+    writeFileSync(join(dir, path), body)
+  }
+}
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'offline-worker-'))
+})
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('writeOfflineWorker', () => {
+  it('precaches the page, its script, fonts, books and icons, and nothing else', async () => {
+    writeBuild(BUILD)
+    const { urls } = await writeOfflineWorker(dir)
+    expect([...urls].sort()).toEqual(
+      [
+        'index.html',
+        BUNDLE,
+        BOOK,
+        'assets/node_modules/@expo/vector-icons/fonts/Icons.0123456789abcdef0123456789abcdef.ttf',
+        'manifest.json',
+        'icons/icon-192.png',
+        'favicon.ico',
+      ].sort(),
+    )
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
+    // Content-hashed names are their own revision; the page gets one from its content.
+    expect(worker).toContain(`{url:"${BUNDLE}",revision:null}`)
+    expect(worker).toContain(`{url:"${BOOK}",revision:null}`)
+    expect(worker).toMatch(/\{url:"index\.html",revision:"[0-9a-f]{32}"\}/)
+    expect(worker).not.toContain('the development stand-in')
+  })
+
+  it('gives a changed page a new revision and leaves an unchanged book as it was', async () => {
+    const pageRevision = () =>
+      /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1]
+    writeBuild(BUILD)
+    await writeOfflineWorker(dir)
+    const first = pageRevision()
+    writeBuild({ 'index.html': BUILD['index.html']!.replace('defer', 'async') })
+    await writeOfflineWorker(dir)
+    expect(pageRevision()).toMatch(/^[0-9a-f]{32}$/)
+    expect(pageRevision()).not.toEqual(first)
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toContain(`{url:"${BOOK}",revision:null}`)
+  })
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'a script of the page outside the bundle folder',
+      { 'index.html': '<script src="/other/app.js"></script>', 'other/app.js': '' },
+      /would not precache: other\/app\.js/,
+    ],
+    [
+      'a remote script',
+      { 'index.html': '<script src="https://cdn.example/x.js"></script>' },
+      /remote script/,
+    ],
+    ['no manifest', { 'manifest.json': '' }, /manifest\.json/],
+  ])('refuses a build with %s and writes no worker', async (_name, change, message) => {
+    writeBuild({ ...BUILD, ...change })
+    if (change['manifest.json'] === '') rmSync(join(dir, 'manifest.json'))
+    await expect(writeOfflineWorker(dir)).rejects.toThrow(message)
+    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toBe(BUILD['sw.js'])
+  })
+
+  it('refuses a book too large to precache', async () => {
+    writeBuild(BUILD)
+    writeFileSync(join(dir, BOOK), Buffer.alloc(65 * 1024 * 1024))
+    await expect(findPrecacheUrls(dir)).rejects.toThrow(/CET4/)
+  })
+})
