@@ -1,5 +1,6 @@
 import { useEffect } from 'react'
 
+import { startOfflineWorker } from '@/platform/offlineWorker'
 import { useAppStore } from '@/store/AppStore'
 import { startSavedState } from '@/store/savedStateWriter'
 import {
@@ -34,6 +35,11 @@ export function StartUp() {
       })
       .catch((error: unknown) => {
         console.error('Failed to load packaged wordbooks', error)
+      })
+      // After the first card, so its downloads take nothing from the start; also after a failed
+      // load, so the next start may find the books in the cache.
+      .finally(() => {
+        if (!isCancelled) startOfflineWorker()
       })
     // Reading the record overlaps the book load; the restored fields fit either order.
     startSavedState()

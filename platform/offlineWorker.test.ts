@@ -1,0 +1,96 @@
+import { planOfflineWorker, startOfflineWorker, type OfflineWorkerHost } from './offlineWorker'
+
+const productionWeb: OfflineWorkerHost = {
+  os: 'web',
+  isDevelopment: false,
+  hasServiceWorkers: true,
+  isSecureContext: true,
+}
+
+describe('planOfflineWorker', () => {
+  it.each<[string, string, Partial<OfflineWorkerHost>]>([
+    ['a production web build', 'register', {}],
+    ['a development web run', 'retire', { isDevelopment: true }],
+    ['a phone', 'none', { os: 'ios' }],
+    ['a phone in development', 'none', { os: 'android', isDevelopment: true }],
+    ['a browser without workers', 'none', { hasServiceWorkers: false }],
+    ['a page that is not a secure context', 'none', { isSecureContext: false }],
+  ])('%s: %s', (_name, plan, change) => {
+    expect(planOfflineWorker({ ...productionWeb, ...change })).toBe(plan)
+  })
+})
+
+describe('startOfflineWorker', () => {
+  const register = jest.fn()
+  const unregister = jest.fn(async () => true)
+  let idle: (() => void)[]
+  let loadListeners: (() => void)[]
+  let readyState: string
+  const GLOBALS = ['navigator', 'document', 'window', 'requestIdleCallback'] as const
+  const saved = new Map<string, PropertyDescriptor | undefined>()
+
+  beforeEach(() => {
+    for (const name of GLOBALS) saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name))
+    idle = []
+    loadListeners = []
+    readyState = 'loading'
+    register.mockReset()
+    unregister.mockClear()
+    // Plain assignment fails on globals the environment defines as getters.
+    const stubs = {
+      navigator: {
+        serviceWorker: {
+          register,
+          getRegistrations: async () => [{ unregister }, { unregister }],
+        },
+      },
+      document: {
+        get readyState() {
+          return readyState
+        },
+      },
+      window: {
+        addEventListener: (_type: string, listener: () => void) => loadListeners.push(listener),
+      },
+      requestIdleCallback: (run: () => void) => idle.push(run),
+    }
+    for (const [name, value] of Object.entries(stubs)) {
+      Object.defineProperty(globalThis, name, { value, configurable: true, writable: true })
+    }
+  })
+
+  afterEach(() => {
+    for (const name of GLOBALS) {
+      const descriptor = saved.get(name)
+      if (descriptor) Object.defineProperty(globalThis, name, descriptor)
+      else delete (globalThis as Record<string, unknown>)[name]
+    }
+  })
+
+  it('registers the worker beside the page only after the load event and an idle period', () => {
+    startOfflineWorker(productionWeb)
+    expect(register).not.toHaveBeenCalled()
+    readyState = 'complete'
+    loadListeners.forEach((listener) => listener())
+    expect(register).not.toHaveBeenCalled()
+    idle.forEach((run) => run())
+    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' })
+  })
+
+  it('never registers in development and removes what a build left behind', async () => {
+    readyState = 'complete'
+    startOfflineWorker({ ...productionWeb, isDevelopment: true })
+    idle.forEach((run) => run())
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(register).not.toHaveBeenCalled()
+    expect(unregister).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing on a phone', () => {
+    readyState = 'complete'
+    startOfflineWorker({ ...productionWeb, os: 'android' })
+    idle.forEach((run) => run())
+    expect(register).not.toHaveBeenCalled()
+    expect(unregister).not.toHaveBeenCalled()
+  })
+})
