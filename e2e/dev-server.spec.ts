@@ -1,4 +1,6 @@
-import { expect, test } from './support'
+import { startBuildServer, type BuildServer } from './buildServer'
+import { expect, openStudy, test } from './support'
+import { cachedPaths, waitForOfflineReady, workerStates } from './worker'
 
 const DEV_URL = process.env.E2E_DEV_URL ?? 'http://127.0.0.1:8098'
 
@@ -27,4 +29,45 @@ test('the development server shows the study card and stays up once the page is 
   await registered
   const again = await request.get(`${DEV_URL}/`)
   expect(again.ok()).toBe(true)
+})
+
+test.describe('after a production build on the same address', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  let server: BuildServer
+  test.beforeEach(async () => {
+    server = await startBuildServer('dist')
+  })
+  test.afterEach(async () => {
+    await server.close()
+  })
+
+  test('the development server shows its own app and leaves no worker or cache behind', async ({
+    page,
+    context,
+  }) => {
+    await openStudy(page, `${server.origin}/`)
+    await waitForOfflineReady(page)
+    expect(await cachedPaths(page)).not.toEqual([])
+    await page.close()
+
+    server.proxyTo(DEV_URL)
+    const next = await context.newPage()
+    await next.goto(`${server.origin}/`)
+    // The stale worker may answer this start; the development app must follow by itself.
+    await expect
+      .poll(
+        () => next.evaluate(() => [...document.scripts].some((s) => s.src.includes('.bundle?'))),
+        {
+          timeout: 120_000,
+        },
+      )
+      .toBe(true)
+    await expect(next.getByTestId('study-headword')).not.toHaveText('暂无单词', {
+      timeout: 120_000,
+    })
+    expect(await workerStates(next)).toBe('none')
+    expect(await cachedPaths(next)).toEqual([])
+    expect(await next.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
+  })
 })
