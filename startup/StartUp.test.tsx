@@ -1,5 +1,6 @@
 import { render, waitFor } from '@testing-library/react-native'
 
+import { startOfflineWorker } from '@/platform/offlineWorker'
 import { useAppStore } from '@/store/AppStore'
 import { getSavedStateSession } from '@/store/savedStateWriter'
 import { bookSummaries, setBookTextSourceForTests } from '@/wordbooks/catalogue'
@@ -7,6 +8,8 @@ import { ensureBooksLoaded, getStudyDeck } from '@/wordbooks/repository'
 import { makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
 import { StartUp } from './StartUp'
+
+jest.mock('@/platform/offlineWorker', () => ({ startOfflineWorker: jest.fn() }))
 
 const books = {
   CET4: makeBook('CET4', [makeEntry({ id: 'CET4_1_1' }), makeEntry({ id: 'CET4_1_2' })]),
@@ -43,6 +46,7 @@ beforeEach(() => {
   setBookDataReady = jest.fn()
   useAppStore.setState({ setBooks, setBookDataReady })
   consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined)
+  jest.mocked(startOfflineWorker).mockClear()
 })
 
 afterEach(() => {
@@ -124,5 +128,27 @@ describe('StartUp', () => {
     first.unmount()
     render(<StartUp />)
     expect(getSavedStateSession()).toBe(session)
+  })
+
+  it.each<[string, Error | undefined]>([
+    ['a completed load', undefined],
+    ['a failed load', new Error('asset missing')],
+  ])('starts the offline worker once, only after %s', async (_name, failure) => {
+    const release = holdBookTexts()
+    render(<StartUp />)
+    await Promise.resolve()
+    expect(startOfflineWorker).not.toHaveBeenCalled()
+    release(failure)
+    await waitFor(() => expect(startOfflineWorker).toHaveBeenCalledTimes(1))
+    if (!failure) expect(setBookDataReady).toHaveBeenCalledTimes(1)
+  })
+
+  it('starts no offline worker when taken down before the load completes', async () => {
+    const release = holdBookTexts()
+    render(<StartUp />).unmount()
+    release()
+    await ensureBooksLoaded()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(startOfflineWorker).not.toHaveBeenCalled()
   })
 })
