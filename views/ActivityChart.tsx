@@ -6,6 +6,8 @@ import type { CountMap, StudyDay } from '@/store/AppStore'
 import { getActivitySeries, summarizeActivity } from '@/store/studyActivity'
 import { resolveTheme } from '@/theme/resolveTheme'
 
+import { chosenStateProps } from './ui/accessibility'
+
 type ActivityChartProps = {
   counts: CountMap
   /** The day the chart ends on; the device's today unless given. */
@@ -146,7 +148,7 @@ export const ActivityChart = memo(function ActivityChart({ counts, today }: Acti
               testID={`settings-activity-bar-${day.date}`}
               role="button"
               aria-label={describeDay(day)}
-              aria-pressed={index === activeIndex}
+              {...chosenStateProps(index === activeIndex)}
               tabIndex={index === activeIndex ? 0 : -1}
               onPress={() => setActiveIndex(index)}
               onFocus={() => setActiveIndex(index)}
