@@ -1,5 +1,6 @@
 import {
   createSpeechController,
+  isLocalVoice,
   pickVoice,
   type SpeakOptions,
   type SpeechEngine,
@@ -92,6 +93,21 @@ describe('pickVoice', () => {
     ['English only through a server', [REMOTE_UK]],
   ])('picks none with %s', (_, voices) => {
     expect(pickVoice(voices, 'en-GB')).toBeUndefined()
+  })
+})
+
+describe('isLocalVoice', () => {
+  it.each([
+    ['a web voice of the device', { identifier: 'Daniel', localService: true }, true],
+    [
+      'a web voice of a server',
+      { identifier: 'Google UK English Male', localService: false },
+      false,
+    ],
+    ['a phone voice on the device', { identifier: 'en-gb-x-rjs-local' }, true],
+    ['a phone voice of a server', { identifier: 'en-us-x-sfg-network' }, false],
+  ])('tells %s', (_, voice, expected) => {
+    expect(isLocalVoice(voice)).toBe(expected)
   })
 })
 

@@ -201,6 +201,15 @@ export function createSpeechController(
   return controller
 }
 
+/**
+ * Whether a platform voice speaks on the device: the web says so for each voice; Android names
+ * its server voices "…-network" and says nothing else.
+ */
+export function isLocalVoice(voice: { identifier: string; localService?: unknown }): boolean {
+  if (voice.localService === false) return false
+  return !/-network$/i.test(voice.identifier)
+}
+
 function readPlatformVoices(): Promise<SpeechVoice[]> {
   // Without speech synthesis the web module would throw inside its promise; say "none" instead.
   if (Platform.OS === 'web' && typeof globalThis.speechSynthesis === 'undefined') {
@@ -211,8 +220,7 @@ function readPlatformVoices(): Promise<SpeechVoice[]> {
       identifier: voice.identifier,
       name: voice.name,
       language: voice.language,
-      // Only the web reports where a voice runs; a phone's voices are its own.
-      isLocal: (voice as { localService?: unknown }).localService !== false,
+      isLocal: isLocalVoice(voice),
     })),
   )
 }
