@@ -234,6 +234,8 @@ const styles = StyleSheet.create({
     lineHeight: 16,
     fontWeight: '600',
     borderWidth: 1,
+    // A one-line text on the web is a bare element with no border style of its own.
+    borderStyle: 'solid',
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 1,
