@@ -82,3 +82,33 @@ test('an empty field tells how many entries can be searched, and a long result l
   await expect(page.getByText('没有找到匹配的词条')).toBeVisible()
   await expect(resultRows(page)).toHaveCount(0)
 })
+
+test('the search page works by keyboard and passes the automatic accessibility checks', async ({
+  page,
+}) => {
+  await openStudy(page)
+  await page.keyboard.press('/')
+  await page.keyboard.type('mosq')
+  await expect(rowsOf(page, 'mosquito')).toHaveCount(2)
+  await expect(rowsOf(page, 'mosquito').first().locator('[lang="en"]').first()).toHaveText(
+    'mosquito',
+  )
+
+  await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown) => Promise<AxeResult> } })
+      .axe
+    type AxeResult = { violations: { id: string; impact: string; nodes: unknown[] }[] }
+    const result = await axe.run({ include: [['[data-testid="search-page"]']] })
+    return result.violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`)
+  })
+  expect(violations).toEqual([])
+
+  // Tab leaves the field for the rows; Enter on a row opens it.
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Tab')
+  const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))
+  expect(focused).toMatch(/^search-row-/)
+  await page.keyboard.press('Enter')
+  await expect(page.getByTestId('detail-headword')).toBeVisible()
+})

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { resolveTheme } from '@/theme/resolveTheme'
 import { SearchPanel } from '@/views/SearchPanel'
+import { PAGE_HEADING } from '@/views/ui/accessibility'
+import { usePageTitle } from '@/views/ui/usePageTitle'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
 
@@ -16,9 +18,11 @@ function leaveSearch(): void {
 export default function SearchScreen() {
   const { colors } = resolveTheme()
   const insets = useSafeAreaInsets()
+  usePageTitle('搜索')
 
   return (
     <View
+      role="main"
       style={[
         styles.page,
         {
@@ -44,7 +48,7 @@ export default function SearchScreen() {
         >
           <Text style={[styles.backLabel, { color: colors.primary }]}>返回</Text>
         </Pressable>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
           搜索
         </Text>
       </View>

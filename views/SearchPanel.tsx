@@ -152,7 +152,6 @@ const SearchResultRow = memo(function SearchResultRow({
   const meaningLine = meaning ? formatMeaningLine(meaning) : '暂无释义'
   const tag = getBookTag(entry.bookId)
   const wrongText = wrongCount > 0 ? `错题 ${wrongCount} 次` : undefined
-  const label = [entry.word, meaningLine, tag, ...(wrongText ? [wrongText] : [])].join('，')
   const open = () => openResult(entry)
   const { isPressed, pressProps } = usePressAndHold(open, open)
 
@@ -161,7 +160,6 @@ const SearchResultRow = memo(function SearchResultRow({
       {...pressProps}
       accessible
       accessibilityRole="button"
-      accessibilityLabel={label}
       style={[
         styles.row,
         { backgroundColor: colors.surface, borderColor: colors.border },
