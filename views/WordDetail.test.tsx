@@ -18,9 +18,8 @@ import {
 } from '@/wordbooks/testing'
 import type { BookFileEntry, ExampleSentence, WordEntry } from '@/wordbooks/types'
 
-import { WordDetail } from './WordDetail'
+import { parseNavigationSource, WordDetail } from './WordDetail'
 
-let mockParams: { source?: string | string[] } = {}
 const mockBack = jest.fn()
 const mockReplace = jest.fn()
 const mockCanGoBack = jest.fn(() => true)
@@ -31,7 +30,6 @@ jest.mock('expo-router', () => ({
     replace: (path: string) => mockReplace(path),
     canGoBack: () => mockCanGoBack(),
   },
-  useLocalSearchParams: () => mockParams,
 }))
 
 const sentences = (count: number) =>
@@ -56,9 +54,8 @@ function installBook(...entries: BookFileEntry[]): void {
 type RenderOptions = { source?: string | string[]; navigationSource?: NavigationSource }
 
 function renderDetail(wordId: string, { source, navigationSource }: RenderOptions = {}) {
-  mockParams = source === undefined ? {} : { source }
   if (navigationSource) useAppStore.setState({ navigationSource })
-  return render(<WordDetail wordId={wordId} />)
+  return render(<WordDetail wordId={wordId} source={parseNavigationSource(source)} />)
 }
 
 function runDeferredTask(): void {
@@ -73,7 +70,6 @@ beforeEach(() => {
   resetIdleSchedulerForTests()
   resetRepositoryForTests()
   useAppStore.setState(useAppStore.getInitialState(), true)
-  mockParams = {}
   mockBack.mockClear()
   mockReplace.mockClear()
   mockCanGoBack.mockReset().mockReturnValue(true)

@@ -1,4 +1,4 @@
-import { router, useLocalSearchParams } from 'expo-router'
+import { router } from 'expo-router'
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react'
 import {
   Platform,
@@ -45,7 +45,11 @@ const HEADWORD_MIN_FONT_SIZE = 16
 // The page's and the header box's side padding around the headword.
 const HEADWORD_SIDE_SPACE = 2 * 16 + 2 * 20
 
-type WordDetailProps = { wordId: string }
+type WordDetailProps = {
+  wordId: string
+  /** The page the route says it was opened from; when absent, the store's last source counts. */
+  source?: NavigationSource
+}
 
 /** The route's `source`, when it is one the page knows; anything else counts as absent. */
 export function parseNavigationSource(value: string | string[] | undefined): NavigationSource {
@@ -58,10 +62,9 @@ function leaveDetailPage(): void {
   else router.replace(STUDY_TAB_PATH)
 }
 
-export function WordDetail({ wordId }: WordDetailProps) {
+export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   const { colors } = resolveTheme()
   const { width: windowWidth } = useWindowDimensions()
-  const { source: sourceParam } = useLocalSearchParams<{ source?: string | string[] }>()
 
   const currentWord = useAppStore((s) => s.currentWord)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
@@ -92,7 +95,7 @@ export function WordDetail({ wordId }: WordDetailProps) {
   }, [wordId])
 
   const word = currentWord?.id === wordId ? currentWord : findWord(wordId)
-  const source = parseNavigationSource(sourceParam) ?? navigationSource
+  const source = routeSource ?? navigationSource
   // Own keys only: an id such as "constructor" must not read a count off Object.prototype.
   const isInWrongBook = Object.hasOwn(wrongCounts, wordId) && wrongCounts[wordId] !== 0
   const isExpanded = expandedFor === wordId

@@ -3,13 +3,16 @@ import { StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { resolveTheme } from '@/theme/resolveTheme'
-import { WordDetail } from '@/views/WordDetail'
+import { parseNavigationSource, WordDetail } from '@/views/WordDetail'
 import { PAGE_HEADING } from '@/views/ui/accessibility'
 import { useFocusOnShow } from '@/views/ui/focus'
 import { usePageTitle } from '@/views/ui/usePageTitle'
 
 export default function WordDetailScreen() {
-  const { id } = useLocalSearchParams<{ id?: string | string[] }>()
+  const { id, source } = useLocalSearchParams<{
+    id?: string | string[]
+    source?: string | string[]
+  }>()
   // A repeated id names no single word; an empty one falls to the same text below.
   const wordId = typeof id === 'string' ? id : undefined
   const { colors } = resolveTheme()
@@ -34,7 +37,7 @@ export default function WordDetailScreen() {
         单词详情
       </Text>
       {wordId ? (
-        <WordDetail wordId={wordId} />
+        <WordDetail wordId={wordId} source={parseNavigationSource(source)} />
       ) : (
         <Text style={[styles.missing, { color: colors.textSecondary }]}>未找到词条。</Text>
       )}
