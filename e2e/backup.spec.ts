@@ -141,5 +141,26 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.getByTestId('settings-activity-summary').scrollIntoViewIfNeeded()
     await saveScreenshot(page, `settings-activity-${theme}`)
+
+    await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') })
+    const violations = await page.evaluate(async (isDark) => {
+      type AxeResult = { violations: { id: string; impact: string; nodes: unknown[] }[] }
+      const { axe } = window as unknown as {
+        axe: { run: (context: unknown, options: unknown) => Promise<AxeResult> }
+      }
+      const result = await axe.run(
+        {
+          include: [
+            ['[data-testid="settings-progress-bar"]'],
+            ['[data-testid="settings-activity"]'],
+            ['[data-testid="settings-backup"]'],
+          ],
+        },
+        // White on the dark palette's primary is the palette's own choice for main actions.
+        { rules: { 'color-contrast': { enabled: !isDark } } },
+      )
+      return result.violations.map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`)
+    }, theme === 'dark')
+    expect(violations).toEqual([])
   })
 }

@@ -73,7 +73,7 @@ export const ActivityChart = memo(function ActivityChart({ counts, today }: Acti
   const plotHeight = PLOT_BOTTOM - PLOT_TOP
 
   return (
-    <View style={styles.chart}>
+    <View testID="settings-activity" style={styles.chart}>
       <Text
         testID="settings-activity-detail"
         accessibilityLiveRegion="polite"

@@ -98,7 +98,7 @@ export function BackupSection() {
   }
 
   return (
-    <View style={styles.section}>
+    <View testID="settings-backup" style={styles.section}>
       <Text style={[styles.hint, { color: colors.textSecondary }]}>
         导出的文件保存全部学习记录和设置，换手机或清除浏览器数据后可以导入恢复。
       </Text>
