@@ -130,7 +130,9 @@ test.describe('with English voices', () => {
       lang: 'en-GB',
       voice: 'Stub UK English',
     })
-    await page.getByTestId('detail-sentence-0-speak').click()
+    // from the keyboard, as a control of its own
+    await page.getByTestId('detail-sentence-0-speak').focus()
+    await page.keyboard.press('Enter')
     expect(await lastSpoken(page)).toEqual({
       text: 'The path ends off abruptly.',
       lang: 'en-GB',

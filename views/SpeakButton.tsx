@@ -36,14 +36,16 @@ export function SpeakButton({
 }: SpeakButtonProps) {
   const { colors } = resolveTheme()
   const voiceStatus = useVoiceStatus()
-  const isDisabled = voiceStatus === 'unavailable' || text.trim() === ''
+  // Book text is data: anything but a string counts as nothing to speak.
+  const spokenText = typeof text === 'string' ? text : ''
+  const isDisabled = voiceStatus === 'unavailable' || spokenText.trim() === ''
   const isSpeaking = useIsSpeaking(speechKey) && !isDisabled
   const diameter = SIZES[size]
   const iconColor = isDisabled ? colors.textTertiary : isSpeaking ? ON_COLOR : colors.primary
 
   const handlePress = () => {
     if (isPressIgnored?.()) return
-    getSpeech().speak({ text, language, key: speechKey, owner })
+    getSpeech().speak({ text: spokenText, language, key: speechKey, owner })
   }
 
   return (
