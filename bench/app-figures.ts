@@ -306,19 +306,20 @@ export async function runStudyFlow(
         )
         if (!word) return { answerMs, nextMs, errors, note: `no word on card ${card + 1}` }
 
-        const detail = await startWatch(page, { testId: 'detail-headword', text: word })
+        // The page is final once the recorded answer shows as "已在错题本"; the button may lie
+        // below the fold of a long entry, so it only has to be laid out, under the headword in front.
+        const final = await startWatch(page, {
+          testId: 'detail-add-button',
+          text: '已在错题本',
+          layoutOnly: true,
+          frontTestId: 'detail-headword',
+        })
         await page.getByTestId('study-unknown-button').click()
-        const answered = await watchResult(page, detail)
+        const answered = await watchResult(page, final)
         if (answered.timedOut) {
-          return { answerMs, nextMs, errors, note: `detail page of ${word} did not show` }
+          return { answerMs, nextMs, errors, note: `the answer to ${word} did not show` }
         }
         answerMs.push(pressToPaint(answered))
-        // A learner reads the entry; meanwhile the answer is recorded once the push has settled.
-        await page
-          .getByText('已在错题本')
-          .first()
-          .waitFor({ state: 'attached', timeout: 3000 })
-          .catch(() => undefined)
         await settle(page, 150)
 
         const next = await startWatch(page, { kind: 'card-word', notText: word })

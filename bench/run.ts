@@ -338,7 +338,7 @@ function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: str
     '; ',
   )
   const rows: [string, string, (run: FlowRun) => number[], number, number][] = [
-    ['answer-median', 'answer: 不认识 → detail headword, median', (run) => run.answerMs, 0.5, 100],
+    ['answer-median', 'answer: 不认识 → "已在错题本" shown, median', (run) => run.answerMs, 0.5, 100],
     ['answer-p95', 'answer: p95', (run) => run.answerMs, 0.95, 200],
     ['next-median', 'next: 下一个 → next headword, median', (run) => run.nextMs, 0.5, 100],
     ['next-p95', 'next: p95', (run) => run.nextMs, 0.95, 200],

@@ -2,12 +2,12 @@ import {
   IDLE_TIMEOUT_MS,
   TOUCH_SAFETY_MS,
   TRANSITION_SAFETY_MS,
-  flushIdleTasksForTests,
   noteTouchEnd,
   noteTouchStart,
   noteTransitionEnd,
   noteTransitionStart,
   resetIdleSchedulerForTests,
+  runQueuedTasksNow,
   scheduleIdle,
 } from './idleScheduler'
 
@@ -83,7 +83,7 @@ describe('scheduleIdle', () => {
 describe('waiting for transitions and touches', () => {
   it('holds the queue from a transition start until its end', () => {
     const ran: string[] = []
-    noteTransitionStart()
+    noteTransitionStart('end-event')
     scheduleIdle(() => ran.push('answer'))
     jest.advanceTimersByTime(TRANSITION_SAFETY_MS - 50)
     expect(ran).toEqual([])
@@ -95,7 +95,7 @@ describe('waiting for transitions and touches', () => {
 
   it('ends a transition without an end event after the safety timeout', () => {
     const ran: string[] = []
-    noteTransitionStart()
+    noteTransitionStart('end-event')
     scheduleIdle(() => ran.push('answer'))
     jest.advanceTimersByTime(TRANSITION_SAFETY_MS - 1)
     expect(ran).toEqual([])
@@ -105,10 +105,10 @@ describe('waiting for transitions and touches', () => {
 
   it('restarts the safety timeout when another transition starts', () => {
     const ran: string[] = []
-    noteTransitionStart()
+    noteTransitionStart('end-event')
     scheduleIdle(() => ran.push('answer'))
     jest.advanceTimersByTime(TRANSITION_SAFETY_MS - 100)
-    noteTransitionStart()
+    noteTransitionStart('end-event')
     jest.advanceTimersByTime(200)
     expect(ran).toEqual([])
     jest.advanceTimersByTime(TRANSITION_SAFETY_MS)
@@ -128,7 +128,7 @@ describe('waiting for transitions and touches', () => {
 
   it('waits for both the transition and the touch to end', () => {
     const ran: string[] = []
-    noteTransitionStart()
+    noteTransitionStart('end-event')
     noteTouchStart()
     scheduleIdle(() => ran.push('answer'))
     noteTransitionEnd()
@@ -162,14 +162,73 @@ describe('waiting for transitions and touches', () => {
   })
 })
 
-describe('flushIdleTasksForTests', () => {
+describe('a transition that ends once the pushed page is drawn', () => {
+  let frames: FrameRequestCallback[]
+  const globals = globalThis as { requestAnimationFrame?: (cb: FrameRequestCallback) => number }
+  const original = globals.requestAnimationFrame
+
+  beforeEach(() => {
+    frames = []
+    globals.requestAnimationFrame = (cb) => frames.push(cb)
+  })
+  afterEach(() => {
+    globals.requestAnimationFrame = original
+  })
+
+  const nextFrame = () => {
+    const due = frames
+    frames = []
+    due.forEach((cb) => cb(0))
+  }
+
+  it('releases the queue after the second animation frame, long before the safety timeout', () => {
+    const ran: string[] = []
+    noteTransitionStart('drawn')
+    scheduleIdle(() => ran.push('answer'))
+    nextFrame()
+    jest.advanceTimersByTime(10)
+    expect(ran).toEqual([])
+
+    nextFrame()
+    jest.advanceTimersByTime(10)
+    expect(ran).toEqual(['answer'])
+  })
+
+  it('is not ended by the frames of an earlier transition', () => {
+    const ran: string[] = []
+    noteTransitionStart('drawn')
+    scheduleIdle(() => ran.push('answer'))
+    nextFrame()
+    noteTransitionStart('drawn')
+    nextFrame()
+    jest.advanceTimersByTime(10)
+    expect(ran).toEqual([])
+    nextFrame()
+    jest.advanceTimersByTime(10)
+    expect(ran).toEqual(['answer'])
+  })
+
+  it('still ends after the safety timeout when no frame comes (a hidden tab)', () => {
+    const ran: string[] = []
+    noteTransitionStart('drawn')
+    scheduleIdle(() => ran.push('answer'))
+    jest.advanceTimersByTime(TRANSITION_SAFETY_MS + 10)
+    expect(ran).toEqual(['answer'])
+  })
+})
+
+describe('runQueuedTasksNow', () => {
   it('runs everything queued at once, ignoring transitions and touches', () => {
     const ran: string[] = []
     noteTransitionStart()
     noteTouchStart()
     scheduleIdle(() => ran.push('a'))
+    const cancelled = scheduleIdle(() => ran.push('cancelled'))
     scheduleIdle(() => ran.push('b'))
-    flushIdleTasksForTests()
+    cancelled.cancel()
+    runQueuedTasksNow()
+    expect(ran).toEqual(['a', 'b'])
+    jest.runAllTimers()
     expect(ran).toEqual(['a', 'b'])
   })
 })

@@ -8,10 +8,17 @@ type QueuedTask = { run: () => void; isDone: boolean }
 
 type IdleDeadlineLike = { didTimeout?: boolean; timeRemaining(): number }
 
-// The web stack does not animate and emits no transition events, so there a push is over once the
-// new page has had a frame or two; a native transition can end without its end event, so there
-// the wait outlasts the push animation.
-export const TRANSITION_SAFETY_MS = Platform.OS === 'web' ? 120 : 600
+/**
+ * How a transition is known to be over: by the stack's end event (native), or once the pushed page
+ * has been drawn (web, whose stack neither animates nor emits transition events).
+ */
+export type TransitionEnd = 'end-event' | 'drawn'
+
+const PLATFORM_TRANSITION_END: TransitionEnd = Platform.OS === 'web' ? 'drawn' : 'end-event'
+
+// A native transition can end without its end event, so there the wait outlasts the push
+// animation; on the web it only covers frames that never come (a tab hidden at once).
+export const TRANSITION_SAFETY_MS = Platform.OS === 'web' ? 500 : 600
 // A touch whose end never reaches us (released outside the card, taken by the browser) must not
 // hold the queue for good.
 export const TOUCH_SAFETY_MS = 2000
@@ -22,6 +29,7 @@ let queue: QueuedTask[] = []
 let isTransitioning = false
 let isTouching = false
 let transitionTimer: ReturnType<typeof setTimeout> | undefined
+let transitionId = 0
 let touchTimer: ReturnType<typeof setTimeout> | undefined
 let cancelPendingIdle: (() => void) | undefined
 
@@ -81,11 +89,28 @@ export function scheduleIdle(task: () => void): IdleTaskHandle {
   }
 }
 
-/** Holds the queue until the matching end, or until the safety timeout has passed. */
-export function noteTransitionStart(): void {
+/**
+ * Holds the queue until the transition is over (see TransitionEnd), or until the safety timeout
+ * has passed.
+ */
+export function noteTransitionStart(endsWhen: TransitionEnd = PLATFORM_TRANSITION_END): void {
   isTransitioning = true
+  transitionId += 1
   if (transitionTimer !== undefined) clearTimeout(transitionTimer)
   transitionTimer = setTimeout(noteTransitionEnd, TRANSITION_SAFETY_MS)
+  if (endsWhen === 'drawn') endAfterDraw(transitionId)
+}
+
+// The push renders in the same task as the press, so its page is in the frame after the first
+// animation frame; the second one comes once that frame has been drawn.
+function endAfterDraw(id: number): void {
+  if (typeof requestAnimationFrame !== 'function') return
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      // A later transition has its own frames to wait for.
+      if (id === transitionId) noteTransitionEnd()
+    }),
+  )
 }
 
 export function noteTransitionEnd(): void {
@@ -109,8 +134,11 @@ export function noteTouchEnd(): void {
   pump()
 }
 
-/** Runs every queued task at once, in order, whatever the transitions and touches. */
-export function flushIdleTasksForTests(): void {
+/**
+ * Runs every queued task at once, in order, whatever the transitions and touches: for a page that
+ * is going away, where a task left waiting (a recorded answer) would be lost.
+ */
+export function runQueuedTasksNow(): void {
   cancelPendingIdle?.()
   cancelPendingIdle = undefined
   while (queue.length > 0) {
@@ -118,6 +146,8 @@ export function flushIdleTasksForTests(): void {
     if (next) runTask(next)
   }
 }
+
+export const flushIdleTasksForTests = runQueuedTasksNow
 
 /** Drops queued tasks and clears the transition and touch state. */
 export function resetIdleSchedulerForTests(): void {
