@@ -1,6 +1,8 @@
 import { useEffect } from 'react'
 
+import { runQueuedTasksNow } from '@/platform/idleScheduler'
 import { startOfflineWorker } from '@/platform/offlineWorker'
+import { watchAppLeave } from '@/platform/pageLifecycle'
 import { useAppStore } from '@/store/AppStore'
 import { startSavedState } from '@/store/savedStateWriter'
 import {
@@ -42,9 +44,16 @@ export function StartUp() {
         if (!isCancelled) startOfflineWorker()
       })
     // Reading the record overlaps the book load; the restored fields fit either order.
-    startSavedState()
+    const savedState = startSavedState()
+    // A page closed or reloaded right after an answer would lose it while it waits for a quiet
+    // moment: record it now, and write the record at once.
+    const stopWatchingLeave = watchAppLeave(() => {
+      runQueuedTasksNow()
+      savedState.flush()
+    })
     return () => {
       isCancelled = true
+      stopWatchingLeave()
     }
   }, [])
 

@@ -56,6 +56,8 @@ export type SavedStateSession = {
    * the current record under BACKUP_KEY; nothing changes unless the outcome is 'replaced'.
    */
   replace: (fields: SavedFields) => Promise<ReplaceOutcome>
+  /** Writes the store's state now if a write of it is still owed. */
+  flush: () => void
   /** Stops saving; a read still under way is then ignored. */
   stop: () => void
 }
@@ -197,6 +199,9 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     restored: restore(),
     status: () => status,
     replace,
+    flush: () => {
+      if (status === 'restored') writeState(useAppStore.getState())
+    },
     stop: () => {
       status = 'stopped'
       unsubscribe?.()

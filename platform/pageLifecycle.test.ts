@@ -1,0 +1,37 @@
+import { watchAppLeave, type WebPage } from './pageLifecycle'
+
+function fakePage() {
+  const window = new EventTarget()
+  const document = Object.assign(new EventTarget(), { visibilityState: 'visible' })
+  const page: WebPage = { window, document }
+  const setVisibility = (state: 'visible' | 'hidden') => {
+    document.visibilityState = state
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+  return { page, window, setVisibility }
+}
+
+describe('watchAppLeave on the web', () => {
+  it('calls back on pagehide and when the page turns hidden, not when it turns visible', () => {
+    const { page, window, setVisibility } = fakePage()
+    const onLeave = jest.fn()
+    watchAppLeave(onLeave, page)
+
+    setVisibility('hidden')
+    expect(onLeave).toHaveBeenCalledTimes(1)
+    setVisibility('visible')
+    expect(onLeave).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('pagehide'))
+    expect(onLeave).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops calling back once unsubscribed', () => {
+    const { page, window, setVisibility } = fakePage()
+    const onLeave = jest.fn()
+    const stop = watchAppLeave(onLeave, page)
+    stop()
+    setVisibility('hidden')
+    window.dispatchEvent(new Event('pagehide'))
+    expect(onLeave).not.toHaveBeenCalled()
+  })
+})
