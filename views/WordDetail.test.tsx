@@ -578,6 +578,35 @@ describe('the next-word step', () => {
     expect(mockBack).toHaveBeenCalledTimes(1)
   })
 
+  describe('on a page that shows another word than the card', () => {
+    // The card has moved on to beta; the page of alpha came back (Forward) or was linked to.
+    function setUpStalePage() {
+      const { deck } = setUpDrill(1)
+      const alpha = deck[0]!
+      screen.unmount()
+      renderDetail(alpha.id, { source: 'study' })
+      return { deck, alpha }
+    }
+
+    it('"下一个" goes back without moving the deck, so the card still shows its word', () => {
+      const { deck } = setUpStalePage()
+      fireEvent.press(button('下一个'))
+      const state = useAppStore.getState()
+      expect(state.deckIndex['刷词']).toBe(1)
+      expect(state.currentWord).toBe(deck[1])
+      expect(mockBack).toHaveBeenCalledTimes(1)
+    })
+
+    it('"加入错题本" records the page\'s word but leaves the deck where it was', () => {
+      const { alpha } = setUpStalePage()
+      fireEvent.press(button('加入错题本'))
+      const state = useAppStore.getState()
+      expect(state.wrongCounts).toEqual({ [alpha.id]: 1 })
+      expect(state.deckIndex['刷词']).toBe(1)
+      expect(mockBack).toHaveBeenCalledTimes(1)
+    })
+  })
+
   describe('in review mode with the deck A, B, C, D and B on the card', () => {
     function setUpReview() {
       const [a, b, c, d] = ['A', 'B', 'C', 'D'].map((word) => plain({ word }))

@@ -25,6 +25,7 @@ import { resolveTheme } from '@/theme/resolveTheme'
 import type { ExampleSentence, Phrase } from '@/wordbooks/types'
 
 import { ActionButton } from './ActionButton'
+import { noteLeftByPress } from './leaveGuard'
 import { ENGLISH_TEXT } from './englishText'
 import {
   countExamSentences,
@@ -70,7 +71,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   // The next word is the one after the card's as of this drawing: on "加入错题本" the answer
   // recorded just before must not reorder the deck it is picked from.
-  const { nextWord } = useStudyDeck()
+  const { cardWord, nextWord } = useStudyDeck()
   const navigationSource = useAppStore((s) => s.navigationSource)
   const accent = useAppStore((s) => s.accent)
   const voiceStatus = useVoiceStatus()
@@ -104,6 +105,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   const leaveOnce = (beforeLeaving?: () => void) => {
     if (isLeavingRef.current) return
     isLeavingRef.current = true
+    noteLeftByPress()
     beforeLeaving?.()
     leaveDetailPage()
   }
@@ -125,7 +127,9 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   const examCountLine = formatExamSentenceCount(countExamSentences(sentences))
 
   const runNextWordStep = () => {
-    if (!nextWord) return
+    // A page brought back by the browser's Forward button, or opened from a link, shows another
+    // word than the card: moving on from there would pass the card's word over unanswered.
+    if (!nextWord || cardWord?.id !== wordId) return
     const { setCurrentWord, advanceDeck } = useAppStore.getState()
     setCurrentWord(nextWord)
     advanceDeck()
