@@ -9,6 +9,8 @@ import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 import type { ThemeSetting } from '@/theme/types'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
+import { noteLeftByPress, PRESS_AFTER_LEAVE_GUARD_MS, resetLeaveGuardForTests } from '@/views/leaveGuard'
+
 import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
 
 // A system appearance the tests can change while the app is shown.
@@ -95,6 +97,25 @@ describe('start and tabs', () => {
     fireEvent.press(screen.getByTestId('tab-wrong-book'))
     expect(app.getPathname()).toBe('/wrong-book')
     expect(screen.getByTestId('tab-wrong-book')).toBeSelected()
+  })
+
+  it('ignores a tab press that comes right after a page was left by a press', async () => {
+    const app = await renderApp('/')
+    const now = jest.spyOn(Date, 'now')
+    try {
+      now.mockReturnValue(10_000)
+      noteLeftByPress()
+      now.mockReturnValue(10_000 + PRESS_AFTER_LEAVE_GUARD_MS - 50)
+      fireEvent.press(screen.getByTestId('tab-settings'))
+      expect(app.getPathname()).toBe('/study')
+
+      now.mockReturnValue(10_000 + PRESS_AFTER_LEAVE_GUARD_MS)
+      fireEvent.press(screen.getByTestId('tab-settings'))
+      expect(app.getPathname()).toBe('/settings')
+    } finally {
+      now.mockRestore()
+      resetLeaveGuardForTests()
+    }
   })
 
   it('keeps no room for icons in the tab bar', async () => {

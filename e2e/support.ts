@@ -78,7 +78,13 @@ export async function openStudy(page: Page, path = '/'): Promise<void> {
 }
 
 export async function openTab(page: Page, tab: 'wrong-book' | 'study' | 'settings') {
-  await page.getByTestId(`tab-${tab}`).click()
+  const button = page.getByTestId(`tab-${tab}`)
+  // A tab press right after a detail page was left by a press is taken for the second tap of a
+  // double tap and ignored; a test acts that fast, a learner does not, so press again.
+  await expect(async () => {
+    await button.click()
+    await expect(button).toHaveAttribute('aria-selected', 'true', { timeout: 500 })
+  }).toPass()
 }
 
 export function headword(page: Page): Locator {

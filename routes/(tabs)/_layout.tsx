@@ -8,6 +8,14 @@ import { View } from 'react-native'
 
 import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { isJustAfterLeavingByPress } from '@/views/leaveGuard'
+
+// The second tap of a double tap that left the detail page must not switch the tab.
+const tabListeners = {
+  tabPress: (event: { preventDefault: () => void }) => {
+    if (isJustAfterLeavingByPress()) event.preventDefault()
+  },
+}
 
 // The tab bar is the app's main navigation: a landmark for screen readers to jump to.
 function renderTabBar(props: BottomTabBarProps) {
@@ -30,6 +38,7 @@ export default function TabsLayout() {
       <Tabs
         initialRouteName="study"
         tabBar={renderTabBar}
+        screenListeners={tabListeners}
         screenOptions={{
           headerShown: false,
           sceneStyle: { backgroundColor: colors.background },
