@@ -20,6 +20,8 @@ const FALLBACK_BUTTONS: ConfirmButton[] = [{ text: '确定', style: 'default' }]
 
 // Requests wait in line, as native alerts do: a second one shows once the first is answered.
 let queue: readonly ConfirmRequest[] = []
+// When the request at the front of the line came to the front.
+let frontSince = 0
 const listeners = new Set<() => void>()
 
 function emit() {
@@ -39,10 +41,16 @@ export function findFrontConfirm(): ConfirmRequest | undefined {
   return queue[0]
 }
 
+/** The time (Date.now) at which the request now at the front came to the front. */
+export function getFrontShownSince(): number {
+  return frontSince
+}
+
 /** Takes the given request off the front of the line; false when it was already answered. */
 export function closeConfirm(request: ConfirmRequest): boolean {
   if (queue[0] !== request) return false
   queue = queue.slice(1)
+  frontSince = Date.now()
   emit()
   return true
 }
@@ -51,6 +59,7 @@ export function closeConfirm(request: ConfirmRequest): boolean {
 export function showConfirm(request: ConfirmRequest): void {
   // Copy so a caller that reuses its arrays cannot change a dialog that is already waiting.
   const buttons = request.buttons.length > 0 ? [...request.buttons] : FALLBACK_BUTTONS
+  if (queue.length === 0) frontSince = Date.now()
   queue = [...queue, { ...request, buttons }]
   emit()
 }

@@ -6,7 +6,7 @@ import { resetConfirmDialogForTests, showConfirm } from '@/platform/confirmDialo
 import { useAppStore } from '@/store/AppStore'
 import { darkColors, lightColors, ON_COLOR } from '@/theme/colors'
 
-import { ConfirmDialogHost } from './ConfirmDialogHost'
+import { BACKDROP_GUARD_MS, ConfirmDialogHost } from './ConfirmDialogHost'
 
 function renderHost() {
   return render(
@@ -34,9 +34,17 @@ function ask(overrides: { onCancel?: () => void; onDelete?: () => void; title?: 
 }
 
 beforeEach(() => {
+  jest.useFakeTimers()
   useAppStore.setState(useAppStore.getInitialState(), true)
   resetConfirmDialogForTests()
 })
+
+afterEach(() => {
+  jest.useRealTimers()
+})
+
+const pressBackdrop = () =>
+  fireEvent.press(screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true }))
 
 it('shows nothing until asked', () => {
   renderHost()
@@ -107,10 +115,10 @@ it('runs the action after closing, so the action may ask again', () => {
 it.each([
   [
     'the backdrop',
-    () =>
-      fireEvent.press(
-        screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true }),
-      ),
+    () => {
+      jest.advanceTimersByTime(BACKDROP_GUARD_MS)
+      pressBackdrop()
+    },
   ],
   [
     'the system back or Escape',
@@ -126,6 +134,25 @@ it.each([
   expect(screen.queryByTestId('confirm-dialog')).toBeNull()
   expect(actions.onCancel).not.toHaveBeenCalled()
   expect(actions.onDelete).not.toHaveBeenCalled()
+})
+
+it('ignores backdrop presses in the first moments of each dialog, as a double tap gives them', () => {
+  renderHost()
+  ask({ title: '第一个' })
+  ask({ title: '第二个' })
+  jest.advanceTimersByTime(BACKDROP_GUARD_MS - 50)
+  pressBackdrop()
+  expect(within(dialog()).getByText('第一个')).toBeTruthy()
+
+  // The second dialog comes to the front late, and its own first moments count from then.
+  jest.advanceTimersByTime(BACKDROP_GUARD_MS)
+  pressBackdrop()
+  expect(within(dialog()).getByText('第二个')).toBeTruthy()
+  pressBackdrop()
+  expect(within(dialog()).getByText('第二个')).toBeTruthy()
+  jest.advanceTimersByTime(BACKDROP_GUARD_MS)
+  pressBackdrop()
+  expect(screen.queryByTestId('confirm-dialog')).toBeNull()
 })
 
 it('shows a second request once the first is answered', () => {

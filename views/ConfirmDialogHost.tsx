@@ -4,11 +4,15 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import {
   closeConfirm,
   findFrontConfirm,
+  getFrontShownSince,
   subscribeToConfirms,
   type ConfirmButton,
 } from '@/platform/confirmDialog'
 import { ON_COLOR, type ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
+
+// A double tap on the button that opens a dialog lands its second tap on the backdrop.
+export const BACKDROP_GUARD_MS = 300
 
 // One dialog shows at a time, so fixed ids name its title and message.
 const DIALOG_TITLE_ID = 'confirm-dialog-title'
@@ -24,6 +28,10 @@ export function ConfirmDialogHost() {
 
   const handleDismiss = () => {
     if (request) closeConfirm(request)
+  }
+
+  const handleBackdropPress = () => {
+    if (Date.now() - getFrontShownSince() >= BACKDROP_GUARD_MS) handleDismiss()
   }
 
   // The page behind an open dialog leaves the accessibility tree and the Tab order; the dialog
@@ -92,7 +100,7 @@ export function ConfirmDialogHost() {
           accessibilityRole="button"
           accessibilityLabel="关闭"
           accessibilityState={{ disabled: false }}
-          onPress={handleDismiss}
+          onPress={handleBackdropPress}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         {shown ? (

@@ -10,7 +10,7 @@ import { findWordById } from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { Meaning, WordEntry } from '@/wordbooks/types'
 
-import { ConfirmDialogHost } from './ConfirmDialogHost'
+import { BACKDROP_GUARD_MS, ConfirmDialogHost } from './ConfirmDialogHost'
 import { WrongBookList } from './WrongBookList'
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }))
@@ -323,11 +323,14 @@ describe('deleting through the dialog', () => {
     ],
     [
       'the backdrop',
-      // Screen readers skip the backdrop beside a modal card; touch still reaches it.
-      () =>
+      // Screen readers skip the backdrop beside a modal card; touch still reaches it, once the
+      // dialog has been up long enough not to take the second tap of a double tap.
+      () => {
+        act(() => jest.advanceTimersByTime(BACKDROP_GUARD_MS))
         fireEvent.press(
           screen.getByTestId('confirm-dialog-backdrop', { includeHiddenElements: true }),
-        ),
+        )
+      },
     ],
     [
       'the system back',
