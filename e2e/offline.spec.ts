@@ -1,4 +1,10 @@
-import type { Page } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { chromium, type Page } from '@playwright/test'
+
+import { baseChromiumArgs, findChromium } from '../tools/chromium'
 
 import { startBuildServer, type BuildServer } from './buildServer'
 import {
@@ -10,7 +16,13 @@ import {
   readSavedState,
   test,
 } from './support'
-import { cachedPaths, precacheList, waitForOfflineReady } from './worker'
+import {
+  cachedPaths,
+  precacheList,
+  waitForOfflineReady,
+  workerStates,
+  writeChangedBuild,
+} from './worker'
 
 const BUILD_DIR = 'dist'
 
@@ -19,13 +31,17 @@ const BUILD_DIR = 'dist'
 test.use({ serviceWorkers: 'allow' })
 
 let server: BuildServer
+// Outside the project, so neither lint nor the type check ever reads a second build.
+let scratch: string
 
 test.beforeEach(async () => {
   server = await startBuildServer(BUILD_DIR)
+  scratch = mkdtempSync(join(tmpdir(), 'quillmoor-e2e-'))
 })
 
 test.afterEach(async () => {
   await server.close()
+  rmSync(scratch, { recursive: true, force: true })
 })
 
 test('after one visit the app opens offline on the same card with the same progress', async ({
@@ -110,4 +126,112 @@ test('an answer given offline is saved and still there after another offline sta
   await expect(again.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
   await again.getByTestId('tab-wrong-book').click()
   await expect(again.getByText(word, { exact: true })).toBeVisible()
+})
+
+const buildMark = (page: Page) =>
+  page.evaluate(() => (globalThis as { __quillmoorBuild?: string }).__quillmoorBuild ?? 'first')
+
+test('a new export takes over at the next start, whole, and the old files go', async ({
+  page,
+  context,
+}) => {
+  const second = join(scratch, 'second-build')
+  const { oldBundle, newBundle } = await writeChangedBuild(BUILD_DIR, second, 'second')
+  await openStudy(page, `${server.origin}/`)
+  await waitForOfflineReady(page)
+  await page.getByRole('button', { name: '认识', exact: true }).click()
+  await page.getByTestId('detail-next-button').click()
+  await expect(page.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
+  await page.close()
+
+  server.serve(second)
+  const during = await context.newPage()
+  await openStudy(during, `${server.origin}/`)
+  // The running start keeps its build while the new one is stored beside it.
+  await expect
+    .poll(() => workerStates(during), { timeout: 60_000 })
+    .toBe('installing -, waiting installed, active activated')
+  expect(await buildMark(during)).toBe('first')
+  const both = await cachedPaths(during)
+  expect(both).toEqual(expect.arrayContaining([oldBundle, newBundle]))
+  await during.close()
+
+  const after = await context.newPage()
+  await openStudy(after, `${server.origin}/`)
+  expect(await buildMark(after)).toBe('second')
+  expect(
+    await after.evaluate(() =>
+      [...document.scripts].map((s) => new URL(s.src || location.href).pathname),
+    ),
+  ).toContain(newBundle)
+  await expect(after.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
+  expect(await cachedPaths(after)).toEqual(precacheList(second))
+})
+
+test('a download that fails leaves the app working and is tried again at the next start', async ({
+  page,
+  context,
+}) => {
+  // A file the start itself does not read, so the page works while the worker cannot finish.
+  server.failing.add('/icons/icon-512.png')
+  await openStudy(page, `${server.origin}/`)
+  await expect.poll(() => server.requests.includes('/icons/icon-512.png')).toBe(true)
+  await expect.poll(() => workerStates(page)).toBe('none')
+  await expect(page.getByTestId('study-progress')).toHaveText(`0 / ${CET4_TOTAL}`)
+  await page.close()
+
+  server.failing.clear()
+  const next = await context.newPage()
+  await openStudy(next, `${server.origin}/`)
+  await waitForOfflineReady(next)
+  await context.setOffline(true)
+  await next.reload()
+  await openStudy(next, `${server.origin}/`)
+})
+
+test('a failed update keeps the installed build working offline', async ({ page, context }) => {
+  const second = join(scratch, 'second-build')
+  const { newBundle } = await writeChangedBuild(BUILD_DIR, second, 'second')
+  await openStudy(page, `${server.origin}/`)
+  await waitForOfflineReady(page)
+  await page.close()
+
+  // The new build's bundle cannot be fetched: its worker never completes.
+  server.serve(second)
+  server.failing.add(newBundle)
+  const next = await context.newPage()
+  await openStudy(next, `${server.origin}/`)
+  await expect.poll(() => server.requests.includes(newBundle)).toBe(true)
+  await expect.poll(() => workerStates(next)).toBe('installing -, waiting -, active activated')
+  await context.setOffline(true)
+  await next.reload()
+  await openStudy(next, `${server.origin}/`)
+  expect(await buildMark(next)).toBe('first')
+})
+
+// Playwright's contexts are private windows, in which Chromium installs nothing; this one
+// runs in a profile of its own.
+test('Chromium finds the app installable', async () => {
+  const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+    executablePath: findChromium(),
+    args: baseChromiumArgs(),
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+  })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await openStudy(page, `${server.origin}/`)
+    await waitForOfflineReady(page)
+    const cdp = await context.newCDPSession(page)
+    const manifest = await cdp.send('Page.getAppManifest')
+    expect(manifest.url).toBe(`${server.origin}/manifest.json`)
+    expect(manifest.errors).toEqual([])
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors).toEqual([])
+    expect(errors).toEqual([])
+  } finally {
+    await context.close()
+  }
 })

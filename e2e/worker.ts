@@ -1,8 +1,11 @@
 // What the browser tests read of the offline worker and its caches.
-import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 import type { Page } from '@playwright/test'
+
+import { writeOfflineWorker } from '../tools/offline-worker'
 
 /** The paths the worker of an exported build precaches, sorted. */
 export function precacheList(dir: string): string[] {
@@ -42,4 +45,31 @@ export async function workerStates(page: Page): Promise<string> {
     const { installing, waiting, active } = registration
     return `installing ${installing?.state ?? '-'}, waiting ${waiting?.state ?? '-'}, active ${active?.state ?? '-'}`
   })
+}
+
+/**
+ * A copy of the build in `to` whose bundle differs (it sets `__quillmoorBuild` to `mark`) and is
+ * named after its new content, with the page and the worker written for it, as a new export
+ * of changed code would be. Gives the served paths of the old and the new bundle.
+ */
+export async function writeChangedBuild(
+  from: string,
+  to: string,
+  mark: string,
+): Promise<{ oldBundle: string; newBundle: string }> {
+  rmSync(to, { recursive: true, force: true })
+  cpSync(from, to, { recursive: true })
+  const html = readFileSync(join(to, 'index.html'), 'utf8')
+  const oldBundle = /<script\b[^>]*\bsrc="(\/_expo\/[^"]+\.js)"/.exec(html)?.[1]
+  if (!oldBundle) throw new Error(`no bundle in ${from}/index.html`)
+  const source =
+    `globalThis.__quillmoorBuild = ${JSON.stringify(mark)};\n` +
+    readFileSync(join(to, oldBundle), 'utf8')
+  const hash = createHash('md5').update(source).digest('hex')
+  const newBundle = oldBundle.replace(/[0-9a-f]{32}\.js$/, `${hash}.js`)
+  rmSync(join(to, oldBundle))
+  writeFileSync(join(to, newBundle), source)
+  writeFileSync(join(to, 'index.html'), html.replace(oldBundle, newBundle))
+  await writeOfflineWorker(to)
+  return { oldBundle, newBundle }
 }
