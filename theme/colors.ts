@@ -6,6 +6,8 @@ export type ThemeColors = {
   textTertiary: string
   border: string
   primary: string
+  /** Labels and marks drawn on the primary colour and on the other solid button colours. */
+  onPrimary: string
   success: string
   danger: string
   warning: string
@@ -19,6 +21,7 @@ export const lightColors: ThemeColors = {
   textTertiary: '#64748b',
   border: '#e2e8f0',
   primary: '#2563eb',
+  onPrimary: '#fff',
   success: '#16a34a',
   danger: '#dc2626',
   warning: '#f59e0b',
@@ -32,10 +35,8 @@ export const darkColors: ThemeColors = {
   textTertiary: '#94a3b8',
   border: '#334155',
   primary: '#3b82f6',
+  onPrimary: '#fff',
   success: '#22c55e',
   danger: '#ef4444',
   warning: '#fbbf24',
 }
-
-/** Fixed label colour on coloured buttons, the same in both palettes. */
-export const ON_COLOR = '#fff'

@@ -9,11 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native'
 
-import { ON_COLOR } from '@/theme/colors'
+import { resolveTheme } from '@/theme/resolveTheme'
 
 type ActionButtonProps = {
   label: string
-  /** Background; labels on coloured buttons stay white unless `labelColor` says otherwise. */
+  /** Background; the label takes the on-primary colour unless `labelColor` says otherwise. */
   color: string
   labelColor?: string
   onPress: () => void
@@ -28,7 +28,7 @@ type ActionButtonProps = {
 export function ActionButton({
   label,
   color,
-  labelColor = ON_COLOR,
+  labelColor,
   onPress,
   disabled = false,
   testID,
@@ -36,6 +36,7 @@ export function ActionButton({
   labelStyle,
   ref,
 }: ActionButtonProps) {
+  const { colors } = resolveTheme()
   return (
     <Pressable
       ref={ref}
@@ -52,7 +53,9 @@ export function ActionButton({
       ]}
       testID={testID}
     >
-      <Text style={[styles.label, labelStyle, { color: labelColor }]}>{label}</Text>
+      <Text style={[styles.label, labelStyle, { color: labelColor ?? colors.onPrimary }]}>
+        {label}
+      </Text>
     </Pressable>
   )
 }

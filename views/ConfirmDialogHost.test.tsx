@@ -4,7 +4,7 @@ import { View } from 'react-native'
 
 import { resetConfirmDialogForTests, showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
-import { darkColors, lightColors, ON_COLOR } from '@/theme/colors'
+import { darkColors, lightColors } from '@/theme/colors'
 
 import { BACKDROP_GUARD_MS, ConfirmDialogHost } from './ConfirmDialogHost'
 
@@ -72,7 +72,7 @@ it('shows the title, the message and the buttons in order, styled by their kind'
   expect(buttons[0]).toHaveStyle({ backgroundColor: lightColors.border })
   expect(within(dialog()).getByText('取消')).toHaveStyle({ color: lightColors.text })
   expect(buttons[1]).toHaveStyle({ backgroundColor: lightColors.danger })
-  expect(within(dialog()).getByText('删除')).toHaveStyle({ color: ON_COLOR })
+  expect(within(dialog()).getByText('删除')).toHaveStyle({ color: lightColors.onPrimary })
   expect(buttons[2]).toHaveStyle({ backgroundColor: lightColors.primary })
 })
 

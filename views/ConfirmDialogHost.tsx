@@ -8,7 +8,7 @@ import {
   subscribeToConfirms,
   type ConfirmButton,
 } from '@/platform/confirmDialog'
-import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 
 // A double tap on the button that opens a dialog lands its second tap on the backdrop.
@@ -160,7 +160,7 @@ function DialogButton({ index, button, colors, isRow, onChoose, ref }: DialogBut
     : button.style === 'destructive'
       ? colors.danger
       : colors.primary
-  const labelColor = isCancel ? colors.text : ON_COLOR
+  const labelColor = isCancel ? colors.text : colors.onPrimary
 
   return (
     <Pressable

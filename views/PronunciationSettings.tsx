@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import type { Accent } from '@/store/types'
-import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 
 import { useVoiceStatus } from './useSpeech'
@@ -41,7 +40,7 @@ export function PronunciationSettings() {
               ]}
             >
               <Text
-                style={[styles.accentLabel, { color: isChosen ? ON_COLOR : colors.text }]}
+                style={[styles.accentLabel, { color: isChosen ? colors.onPrimary : colors.text }]}
                 numberOfLines={1}
               >
                 {label}
@@ -63,8 +62,8 @@ export function PronunciationSettings() {
           value={isAutoSpeakOn}
           onValueChange={setAutoSpeak}
           trackColor={{ false: colors.border, true: colors.primary }}
-          thumbColor={ON_COLOR}
-          {...{ activeThumbColor: ON_COLOR }}
+          thumbColor={colors.onPrimary}
+          {...{ activeThumbColor: colors.onPrimary }}
         />
       </View>
     </View>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
-import { lightColors, ON_COLOR } from '@/theme/colors'
+import { lightColors } from '@/theme/colors'
 import { makeWordEntry } from '@/wordbooks/testing'
 import type { BookSummary } from '@/wordbooks/types'
 
@@ -46,7 +46,7 @@ describe('appearance', () => {
     expect(screen.getByTestId('settings-theme-light')).toHaveStyle({
       backgroundColor: lightColors.primary,
     })
-    expect(screen.getByText('浅色模式')).toHaveStyle({ color: ON_COLOR })
+    expect(screen.getByText('浅色模式')).toHaveStyle({ color: lightColors.onPrimary })
     expect(screen.getByTestId('settings-theme-dark')).toHaveStyle({
       backgroundColor: lightColors.border,
     })

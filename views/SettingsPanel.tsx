@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { getLocalDateKey, listRecentStudyDays, useAppStore } from '@/store/AppStore'
 import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
-import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
 
@@ -19,10 +19,6 @@ const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
   { value: 'light', label: '浅色模式' },
   { value: 'dark', label: '深色模式' },
 ]
-
-// The count under a chosen book's name: the fixed white of labels on the primary colour, since a
-// paler grey falls below a readable contrast on it.
-const SELECTED_COUNT_TEXT = ON_COLOR
 
 export function SettingsPanel() {
   const { colors } = resolveTheme()
@@ -71,7 +67,9 @@ export function SettingsPanel() {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={[styles.themeLabel, { color: isChosen ? ON_COLOR : colors.text }]}>
+                <Text
+                  style={[styles.themeLabel, { color: isChosen ? colors.onPrimary : colors.text }]}
+                >
                   {label}
                 </Text>
               </Pressable>
@@ -105,13 +103,16 @@ export function SettingsPanel() {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={[styles.bookName, { color: isChosen ? ON_COLOR : colors.text }]}>
+                <Text
+                  style={[styles.bookName, { color: isChosen ? colors.onPrimary : colors.text }]}
+                >
                   {book.bookName}
                 </Text>
                 <Text
                   style={[
                     styles.bookCount,
-                    { color: isChosen ? SELECTED_COUNT_TEXT : colors.textTertiary },
+                    // The count under a chosen name: a paler tint than the label falls below a readable contrast.
+                    { color: isChosen ? colors.onPrimary : colors.textTertiary },
                   ]}
                 >
                   {countText}

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { getSpeech, type SpeechLanguage } from '@/platform/speech'
-import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 
 import { useIsSpeaking, useVoiceStatus } from './useSpeech'
@@ -41,7 +40,11 @@ export function SpeakButton({
   const isDisabled = voiceStatus === 'unavailable' || spokenText.trim() === ''
   const isSpeaking = useIsSpeaking(speechKey) && !isDisabled
   const diameter = SIZES[size]
-  const iconColor = isDisabled ? colors.textTertiary : isSpeaking ? ON_COLOR : colors.primary
+  const iconColor = isDisabled
+    ? colors.textTertiary
+    : isSpeaking
+      ? colors.onPrimary
+      : colors.primary
 
   const handlePress = () => {
     if (isPressIgnored?.()) return

@@ -16,7 +16,6 @@ import { getSpeech } from '@/platform/speech'
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck, type WrongWordProgress } from '@/store/studyDeck'
 import type { StudyMode } from '@/store/types'
-import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { WordEntry } from '@/wordbooks/types'
 
@@ -354,6 +353,7 @@ type CardButtonProps = {
 }
 
 function CardButton({ testID, label, color, isDisabled, onPress }: CardButtonProps) {
+  const { colors } = resolveTheme()
   return (
     <Pressable
       testID={testID}
@@ -369,7 +369,7 @@ function CardButton({ testID, label, color, isDisabled, onPress }: CardButtonPro
         pressed && styles.buttonPressed,
       ]}
     >
-      <Text selectable={false} style={styles.buttonLabel}>
+      <Text selectable={false} style={[styles.buttonLabel, { color: colors.onPrimary }]}>
         {label}
       </Text>
     </Pressable>
@@ -456,7 +456,6 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   buttonLabel: {
-    color: ON_COLOR,
     fontSize: 17,
     fontWeight: '700',
     letterSpacing: 1,

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import type { StudyMode } from '@/store/types'
-import { ON_COLOR, darkColors, lightColors, type ThemeColors } from '@/theme/colors'
+import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 
 import { StudyModeSwitch } from './StudyModeSwitch'
 
@@ -21,7 +21,7 @@ function expectSelected(selected: StudyMode, colors: ThemeColors) {
   for (const mode of ['刷词', '错题', '回顾'] as const) {
     expect(colorsOf(mode)).toEqual(
       mode === selected
-        ? { background: colors.primary, label: ON_COLOR }
+        ? { background: colors.primary, label: colors.onPrimary }
         : { background: colors.border, label: colors.text },
     )
   }

@@ -2,7 +2,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { STUDY_MODES, type StudyMode } from '@/store/types'
-import { ON_COLOR } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 
 import { chosenStateProps } from './ui/accessibility'
@@ -38,7 +37,7 @@ export function StudyModeSwitch() {
           >
             <Text
               selectable={false}
-              style={[styles.label, { color: isSelected ? ON_COLOR : colors.text }]}
+              style={[styles.label, { color: isSelected ? colors.onPrimary : colors.text }]}
             >
               {mode}
             </Text>

@@ -9,14 +9,10 @@ import {
 } from 'react-native'
 
 import { usePressAndHold } from '@/platform/usePressAndHold'
-import { ON_COLOR, type ThemeColors } from '@/theme/colors'
+import type { ThemeColors } from '@/theme/colors'
 
 import { ENGLISH_LANG } from './englishText'
 import { LineText } from './LineText'
-
-// Text on a selected row is the fixed white of labels on the primary colour: paler tints of it
-// fall below a readable contrast on the primary colour of both palettes.
-const SELECTED_TEXT = ON_COLOR
 
 // The web renders no selected state on a button; a pressed toggle says it instead.
 const WEB_TOGGLE: readonly [ViewProps | undefined, ViewProps | undefined] =
@@ -208,19 +204,21 @@ const layout = StyleSheet.create({
 function makeRowStyles(colors: ThemeColors) {
   const plain = StyleSheet.create({
     row: { backgroundColor: colors.background, borderColor: colors.border },
-    badge: { backgroundColor: colors.primary, color: ON_COLOR },
+    badge: { backgroundColor: colors.primary, color: colors.onPrimary },
     headword: { color: colors.text },
     count: { color: colors.danger },
     meaning: { color: colors.textSecondary },
     phonetic: { color: colors.textTertiary },
   })
+  // Text on a selected row is the on-primary colour itself: paler tints of it fall below a
+  // readable contrast on the primary colour of both palettes.
   const selected = StyleSheet.create({
     row: { backgroundColor: colors.primary, borderColor: colors.primary },
-    badge: { backgroundColor: ON_COLOR, color: colors.primary },
-    headword: { color: SELECTED_TEXT },
-    count: { color: SELECTED_TEXT },
-    meaning: { color: SELECTED_TEXT },
-    phonetic: { color: SELECTED_TEXT },
+    badge: { backgroundColor: colors.onPrimary, color: colors.primary },
+    headword: { color: colors.onPrimary },
+    count: { color: colors.onPrimary },
+    meaning: { color: colors.onPrimary },
+    phonetic: { color: colors.onPrimary },
   })
   return { ...layout, plain, selected }
 }
