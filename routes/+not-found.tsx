@@ -2,6 +2,7 @@ import { Link } from 'expo-router'
 import { StatusBar } from 'expo-status-bar'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { fontSizes } from '@/theme/typeScale'
 import { PAGE_HEADING } from '@/views/ui/accessibility'
 import { usePageTitle } from '@/views/ui/usePageTitle'
 
@@ -39,13 +40,13 @@ const styles = StyleSheet.create({
     backgroundColor: PAGE_BACKGROUND,
   },
   title: {
-    fontSize: 24,
+    fontSize: fontSizes.title1,
     fontWeight: '700',
     color: TITLE_COLOR,
     textAlign: 'center',
   },
   message: {
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     color: MESSAGE_COLOR,
     textAlign: 'center',
   },
@@ -53,7 +54,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
     paddingVertical: 10,
     paddingHorizontal: 12,
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     fontWeight: '600',
     color: LINK_COLOR,
     textDecorationLine: 'underline',

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import { SearchPanel } from '@/views/SearchPanel'
 import { PAGE_HEADING } from '@/views/ui/accessibility'
 import { usePageTitle } from '@/views/ui/usePageTitle'
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   back: { paddingHorizontal: 14, paddingVertical: 7, borderWidth: 1, borderRadius: 999 },
-  backLabel: { fontSize: 15, fontWeight: '600' },
-  title: { fontSize: 22, fontWeight: '700' },
+  backLabel: { fontSize: fontSizes.body, fontWeight: '600' },
+  title: { fontSize: fontSizes.title2, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 })

@@ -10,6 +10,7 @@ import {
 } from 'react-native'
 
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 
 type ActionButtonProps = {
   label: string
@@ -62,6 +63,6 @@ export function ActionButton({
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: fontSizes.callout, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 })

@@ -5,6 +5,7 @@ import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg'
 import type { CountMap, StudyDay } from '@/store/AppStore'
 import { getActivitySeries, summarizeActivity } from '@/store/studyActivity'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 
 import { chosenStateProps } from './ui/accessibility'
 
@@ -98,7 +99,7 @@ export const ActivityChart = memo(function ActivityChart({ counts, today }: Acti
               stroke={colors.border}
               strokeDasharray="3 3"
             />
-            <SvgText x={0} y={PLOT_TOP - 5} fontSize={10} fill={colors.textTertiary}>
+            <SvgText x={0} y={PLOT_TOP - 5} fontSize={fontSizes.chart} fill={colors.textTertiary}>
               {String(best)}
             </SvgText>
             <Line x1={0} x2={width} y1={PLOT_BOTTOM} y2={PLOT_BOTTOM} stroke={colors.border} />
@@ -128,7 +129,7 @@ export const ActivityChart = memo(function ActivityChart({ counts, today }: Acti
                   key={`label-${day.date}`}
                   x={Math.min(Math.max(index * slot + slot / 2, 14), width - 14)}
                   y={CHART_HEIGHT - 4}
-                  fontSize={10}
+                  fontSize={fontSizes.chart}
                   textAnchor="middle"
                   fill={colors.textTertiary}
                 >
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   detail: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     fontWeight: '600',
     fontVariant: ['tabular-nums'],
   },
@@ -195,6 +196,6 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   summary: {
-    fontSize: 13,
+    fontSize: fontSizes.footnote,
   },
 })

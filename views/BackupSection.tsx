@@ -13,6 +13,7 @@ import {
 import type { SavedFields } from '@/store/savedRecord'
 import { getSavedStateSession, type ReplaceOutcome } from '@/store/savedStateWriter'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
 
@@ -138,7 +139,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   hint: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     lineHeight: 21,
   },
   buttons: {
@@ -154,10 +155,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   label: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: '600',
   },
   notice: {
-    fontSize: 13,
+    fontSize: fontSizes.footnote,
   },
 })

@@ -10,6 +10,7 @@ import {
 } from '@/platform/confirmDialog'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 
 // A double tap on the button that opens a dialog lands its second tap on the backdrop.
 export const BACKDROP_GUARD_MS = 300
@@ -207,12 +208,12 @@ const styles = StyleSheet.create({
     elevation: 12,
   },
   title: {
-    fontSize: 18,
+    fontSize: fontSizes.subtitle,
     fontWeight: '700',
     marginBottom: 8,
   },
   message: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     lineHeight: 22,
   },
   buttons: {
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   buttonLabel: {
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     fontWeight: '600',
   },
   pressed: {

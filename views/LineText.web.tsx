@@ -1,6 +1,8 @@
 import { StyleSheet, type TextStyle } from 'react-native'
 import { unstable_createElement as createElement } from 'react-native-web'
 
+import { fontSizes } from '@/theme/typeScale'
+
 import type { LineTextProps } from './LineText'
 
 /**
@@ -27,7 +29,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     overflow: 'hidden',
     fontFamily: 'System',
-    fontSize: 14,
+    fontSize: fontSizes.small,
     color: 'black',
     // Nothing above may centre or justify a line; the page's text is left to right.
     textAlign: 'left',

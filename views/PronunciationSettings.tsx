@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
 import { useAppStore } from '@/store/AppStore'
 import type { Accent } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 
 import { useVoiceStatus } from './useSpeech'
 
@@ -81,10 +82,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  accentLabel: { fontSize: 14, fontWeight: '600' },
+  accentLabel: { fontSize: fontSizes.small, fontWeight: '600' },
   pressed: { opacity: 0.8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   switchText: { flex: 1, gap: 2 },
-  switchLabel: { fontSize: 15, fontWeight: '600' },
-  hint: { fontSize: 13, lineHeight: 18 },
+  switchLabel: { fontSize: fontSizes.body, fontWeight: '600' },
+  hint: { fontSize: fontSizes.footnote, lineHeight: 18 },
 })

@@ -14,6 +14,7 @@ import { usePressAndHold } from '@/platform/usePressAndHold'
 import { useAppStore } from '@/store/AppStore'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import { searchWords, type SearchIndex } from '@/wordbooks/search'
 import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
@@ -208,11 +209,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 14,
-    fontSize: 17,
+    fontSize: fontSizes.headline,
   },
   results: { flex: 1 },
   resultsContent: { gap: 8, paddingBottom: 24 },
-  status: { fontSize: 15, lineHeight: 22, paddingVertical: 8 },
+  status: { fontSize: fontSizes.body, lineHeight: 22, paddingVertical: 8 },
   row: {
     ...OFFSCREEN_ROW,
     borderWidth: 1,
@@ -223,12 +224,17 @@ const styles = StyleSheet.create({
     userSelect: 'none',
   },
   // Room for the book tag, which sits at the top right without a wrapping row of its own.
-  headword: { paddingRight: TAG_WIDTH, fontSize: 18, lineHeight: 24, fontWeight: '700' },
+  headword: {
+    paddingRight: TAG_WIDTH,
+    fontSize: fontSizes.subtitle,
+    lineHeight: 24,
+    fontWeight: '700',
+  },
   tag: {
     position: 'absolute',
     top: 11,
     right: ROW_PADDING,
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     lineHeight: 16,
     fontWeight: '600',
     borderWidth: 1,
@@ -238,18 +244,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 1,
   },
-  phonetic: { fontSize: 14, lineHeight: 20 },
+  phonetic: { fontSize: fontSizes.small, lineHeight: 20 },
   besideCount: { paddingRight: COUNT_WIDTH },
   wrongCount: {
     position: 'absolute',
     top: 9 + 24 + 2,
     right: ROW_PADDING,
     maxWidth: COUNT_WIDTH - 8,
-    fontSize: 13,
+    fontSize: fontSizes.footnote,
     lineHeight: 20,
     fontWeight: '600',
   },
-  meaning: { fontSize: 14, lineHeight: 20 },
-  more: { fontSize: 14, lineHeight: 20, textAlign: 'center', paddingVertical: 10 },
+  meaning: { fontSize: fontSizes.small, lineHeight: 20 },
+  more: { fontSize: fontSizes.small, lineHeight: 20, textAlign: 'center', paddingVertical: 10 },
   pressed: { opacity: 0.8 },
 })

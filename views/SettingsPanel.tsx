@@ -6,6 +6,7 @@ import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
+import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
 import { PronunciationSettings } from './PronunciationSettings'
@@ -228,14 +229,14 @@ const styles = StyleSheet.create({
     gap: 22,
   },
   intro: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     lineHeight: 21,
   },
   section: {
     gap: 10,
   },
   sectionTitle: {
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     fontWeight: '700',
   },
   pressed: {
@@ -259,7 +260,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   themeLabel: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     fontWeight: '600',
   },
   bookRow: {
@@ -277,11 +278,11 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   bookName: {
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     fontWeight: '700',
   },
   bookCount: {
-    fontSize: 13,
+    fontSize: fontSizes.footnote,
   },
   recordBox: {
     borderWidth: 1,
@@ -291,11 +292,11 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   recordLine: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: '600',
   },
   progress: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
   },
   figures: {
     flexDirection: 'row',
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   figureText: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     fontWeight: '600',
     fontVariant: ['tabular-nums'],
   },
@@ -325,15 +326,15 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   dayDate: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     fontVariant: ['tabular-nums'],
   },
   dayCount: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     fontVariant: ['tabular-nums'],
   },
   noDays: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
   },
   resetButton: {
     minHeight: 48,
@@ -342,7 +343,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   resetLabel: {
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     fontWeight: '700',
   },
 })

@@ -17,6 +17,7 @@ import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck, type WrongWordProgress } from '@/store/studyDeck'
 import type { StudyMode } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { ENGLISH_TEXT } from './englishText'
@@ -30,8 +31,8 @@ import { rememberOpener } from './ui/focus'
 export const SWIPE_RELEASE_DISTANCE = 80
 const SCALE_FULL_OFFSET = 120
 const SCALE_MAX = 1.25
-const HEADWORD_FONT_SIZE = 44
-const HEADWORD_MIN_FONT_SIZE = 16
+const HEADWORD_FONT_SIZE = fontSizes.cardHeadword
+const HEADWORD_MIN_FONT_SIZE = fontSizes.callout
 const CARD_PADDING = 20
 const COMPACT_CARD_PADDING = 12
 const BODY_PADDING = 8
@@ -395,7 +396,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   headerText: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     fontWeight: '600',
     letterSpacing: 0.3,
   },
@@ -423,7 +424,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : null),
   },
   emptyHeadword: {
-    fontSize: 28,
+    fontSize: fontSizes.display,
     fontWeight: '600',
   },
   speakRow: {
@@ -432,7 +433,7 @@ const styles = StyleSheet.create({
   },
   hint: {
     marginTop: 16,
-    fontSize: 14,
+    fontSize: fontSizes.small,
   },
   actions: {
     flexDirection: 'row',
@@ -456,7 +457,7 @@ const styles = StyleSheet.create({
     opacity: 0.85,
   },
   buttonLabel: {
-    fontSize: 17,
+    fontSize: fontSizes.headline,
     fontWeight: '700',
     letterSpacing: 1,
   },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useAppStore } from '@/store/AppStore'
 import { STUDY_MODES, type StudyMode } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 
 import { chosenStateProps } from './ui/accessibility'
 
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     opacity: 0.8,
   },
   label: {
-    fontSize: 16,
+    fontSize: fontSizes.callout,
     fontWeight: '600',
   },
 })

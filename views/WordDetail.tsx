@@ -22,6 +22,7 @@ import {
 import type { Accent, NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import type { ExampleSentence, Phrase } from '@/wordbooks/types'
 
 import { ActionButton } from './ActionButton'
@@ -41,8 +42,8 @@ import { fitFontSize } from './ui/fitFontSize'
 import { formatMeaningLine, formatPartOfSpeech, formatPhonetic, hasPhonetic } from './wordText'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
-const HEADWORD_FONT_SIZE = 34
-const HEADWORD_MIN_FONT_SIZE = 16
+const HEADWORD_FONT_SIZE = fontSizes.detailHeadword
+const HEADWORD_MIN_FONT_SIZE = fontSizes.callout
 // The page's and the header box's side padding around the headword.
 const HEADWORD_SIDE_SPACE = 2 * 16 + 2 * 20
 
@@ -537,9 +538,9 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : null),
   },
   phoneticRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
-  phonetic: { fontSize: 16, lineHeight: 22 },
-  examCount: { fontSize: 13, lineHeight: 18, fontWeight: '600' },
-  noVoice: { fontSize: 13, lineHeight: 18 },
+  phonetic: { fontSize: fontSizes.callout, lineHeight: 22 },
+  examCount: { fontSize: fontSizes.footnote, lineHeight: 18, fontWeight: '600' },
+  noVoice: { fontSize: fontSizes.footnote, lineHeight: 18 },
   toggle: {
     paddingHorizontal: 14,
     paddingVertical: 7,
@@ -547,11 +548,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     marginTop: 4,
   },
-  toggleLabel: { fontSize: 14, fontWeight: '600' },
+  toggleLabel: { fontSize: fontSizes.small, fontWeight: '600' },
   section: { padding: 16, borderWidth: 1, borderRadius: 16, gap: 10 },
-  sectionTitle: { fontSize: 17, lineHeight: 22, fontWeight: '700' },
+  sectionTitle: { fontSize: fontSizes.headline, lineHeight: 22, fontWeight: '700' },
   sectionBody: { gap: 8 },
-  body: { fontSize: 15, lineHeight: 23 },
+  body: { fontSize: fontSizes.body, lineHeight: 23 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -562,18 +563,23 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   cardText: { flex: 1, gap: 4 },
-  itemMain: { fontSize: 15, lineHeight: 22 },
+  itemMain: { fontSize: fontSizes.body, lineHeight: 22 },
   marked: { fontWeight: '700' },
-  itemSub: { fontSize: 14, lineHeight: 20 },
-  sourceTag: { fontSize: 12, lineHeight: 17 },
+  itemSub: { fontSize: fontSizes.small, lineHeight: 20 },
+  sourceTag: { fontSize: fontSizes.caption, lineHeight: 17 },
   expandButton: {
     alignItems: 'center',
     paddingVertical: 14,
     borderWidth: 1,
     borderRadius: 14,
   },
-  expandLabel: { fontSize: 16, fontWeight: '600' },
-  footerHint: { fontSize: 13, lineHeight: 20, textAlign: 'center', paddingHorizontal: 12 },
+  expandLabel: { fontSize: fontSizes.callout, fontWeight: '600' },
+  footerHint: {
+    fontSize: fontSizes.footnote,
+    lineHeight: 20,
+    textAlign: 'center',
+    paddingHorizontal: 12,
+  },
   // The auto margin keeps the buttons at the foot of the page when the entry is short.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 'auto', paddingTop: 6 },
   actionButton: {
@@ -593,8 +599,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     gap: 12,
   },
-  emptyTitle: { fontSize: 22, fontWeight: '700' },
-  emptyText: { fontSize: 15, lineHeight: 23, textAlign: 'center' },
+  emptyTitle: { fontSize: fontSizes.title2, fontWeight: '700' },
+  emptyText: { fontSize: fontSizes.body, lineHeight: 23, textAlign: 'center' },
   emptyButton: {
     marginTop: 8,
     minHeight: 48,

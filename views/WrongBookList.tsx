@@ -6,6 +6,7 @@ import { showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
 import { buildWrongBookRows, useWordLookup, type WrongBookEntry } from '@/store/studyDeck'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
 import { moveFocusTo, rememberOpener } from './ui/focus'
@@ -302,7 +303,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   total: {
-    fontSize: 20,
+    fontSize: fontSizes.title3,
     fontWeight: '700',
   },
   selectButton: {
@@ -312,11 +313,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   recent: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     lineHeight: 20,
   },
   hint: {
-    fontSize: 12,
+    fontSize: fontSizes.caption,
   },
   actions: {
     flexDirection: 'row',
@@ -333,7 +334,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   actionLabel: {
-    fontSize: 15,
+    fontSize: fontSizes.body,
     fontWeight: '600',
   },
   pressed: {
@@ -351,11 +352,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   emptyTitle: {
-    fontSize: 17,
+    fontSize: fontSizes.headline,
     fontWeight: '700',
   },
   emptyText: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     lineHeight: 21,
     textAlign: 'center',
   },

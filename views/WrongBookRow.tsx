@@ -10,6 +10,7 @@ import {
 
 import { usePressAndHold } from '@/platform/usePressAndHold'
 import type { ThemeColors } from '@/theme/colors'
+import { fontSizes } from '@/theme/typeScale'
 
 import { ENGLISH_LANG } from './englishText'
 import { LineText } from './LineText'
@@ -148,13 +149,13 @@ const layout = StyleSheet.create({
     paddingHorizontal: 7,
     overflow: 'hidden',
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: fontSizes.footnote,
     fontWeight: '700',
   },
   headword: {
     // Room for the count, which sits at the top right without a wrapping row of its own.
     paddingRight: COUNT_WIDTH,
-    fontSize: 17,
+    fontSize: fontSizes.headline,
     lineHeight: HEAD_LINE_HEIGHT,
     fontWeight: '700',
     // A headword is never cut: a long one wraps.
@@ -166,7 +167,7 @@ const layout = StyleSheet.create({
     top: ROW_PADDING + 1,
     right: ROW_PADDING,
     maxWidth: COUNT_WIDTH - 8,
-    fontSize: 14,
+    fontSize: fontSizes.small,
     lineHeight: HEAD_LINE_HEIGHT,
     fontWeight: '700',
   },
@@ -192,11 +193,11 @@ const layout = StyleSheet.create({
   },
   // Fixed line heights keep every row the same height whichever script a line is in.
   meaning: {
-    fontSize: 14,
+    fontSize: fontSizes.small,
     lineHeight: 20,
   },
   phonetic: {
-    fontSize: 13,
+    fontSize: fontSizes.footnote,
     lineHeight: 18,
   },
 })

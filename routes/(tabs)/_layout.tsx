@@ -8,6 +8,7 @@ import { View } from 'react-native'
 
 import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import { isJustAfterLeavingByPress } from '@/views/leaveGuard'
 
 // The second tap of a double tap that left the detail page must not switch the tab.
@@ -69,5 +70,11 @@ export default function TabsLayout() {
 const styles = {
   page: { flex: 1 },
   hiddenIcon: { display: 'none' },
-  label: { fontSize: 15, fontWeight: '600', marginStart: 0, marginEnd: 0, lineHeight: 22 },
+  label: {
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    marginStart: 0,
+    marginEnd: 0,
+    lineHeight: 22,
+  },
 } as const

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import { pagePadding, StudyDeck } from '@/views/StudyDeck'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'
 import { PAGE_HEADING } from '@/views/ui/accessibility'
@@ -88,10 +89,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 999,
   },
-  searchLabel: { fontSize: 15, fontWeight: '600' },
+  searchLabel: { fontSize: fontSizes.body, fontWeight: '600' },
   pressed: { opacity: 0.8 },
   title: {
-    fontSize: 30,
+    fontSize: fontSizes.largeTitle,
     fontWeight: '800',
     letterSpacing: 0.5,
   },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import { WrongBookList } from '@/views/WrongBookList'
 import { PAGE_HEADING } from '@/views/ui/accessibility'
 import { useRestoreFocusOnReturn } from '@/views/ui/focus'
@@ -36,5 +37,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // Same frame and title as the study tab, so switching tabs keeps the header still.
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
-  title: { fontSize: 30, fontWeight: '800', letterSpacing: 0.5 },
+  title: { fontSize: fontSizes.largeTitle, fontWeight: '800', letterSpacing: 0.5 },
 })

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
 import { parseNavigationSource, WordDetail } from '@/views/WordDetail'
 import { PAGE_HEADING } from '@/views/ui/accessibility'
 import { useFocusOnShow } from '@/views/ui/focus'
@@ -48,11 +49,11 @@ export default function WordDetailScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: {
-    fontSize: 22,
+    fontSize: fontSizes.title2,
     fontWeight: '700',
     paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 12,
   },
-  missing: { fontSize: 15, paddingHorizontal: 16 },
+  missing: { fontSize: fontSizes.body, paddingHorizontal: 16 },
 })
