@@ -85,6 +85,8 @@ test('an exported record comes back after the book is reset, and a broken file c
   await expect(page.getByTestId('settings-backup-notice')).toHaveText('已导入学习记录')
   expect(await page.evaluate((key) => localStorage.getItem(key), BACKUP_KEY)).toBe(afterReset)
 
+  await openTab(page, 'study')
+  await expect(page.getByTestId('study-progress')).toHaveText(`3 / ${CET4_TOTAL}`)
   await openTab(page, 'wrong-book')
   await expect(page.getByText('总错题：3')).toBeVisible()
   for (const word of words) {
