@@ -4,6 +4,7 @@
 //   tsx bench/profile.ts start [--cpu=4]       navigation → first card painted
 //   tsx bench/profile.ts wrong-tab [--words=2000]  press on the wrong-word tab → last row
 //   tsx bench/profile.ts answer               one "不认识" press → detail headword, then "下一个"
+//   tsx bench/profile.ts search               "搜索" → index built, then typing "abr"
 //
 // --dir=<export> profiles an existing export (with .map files beside its scripts) instead.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -241,6 +242,19 @@ async function main(): Promise<void> {
       await page.getByTestId('detail-next-button').click()
       await page.waitForTimeout(500)
       report(await stopProfiler(cdp, 'answer'), maps, server.origin)
+    } else if (scenario === 'search') {
+      await page.goto(`${server.origin}/`)
+      await waitForCard(page)
+      await page.waitForTimeout(1000)
+      await startProfiler(cdp)
+      await page.getByRole('button', { name: '搜索' }).click()
+      await page.waitForFunction("performance.getEntriesByName('search-index-built').length > 0")
+      await page.waitForTimeout(300)
+      for (const key of 'abr') {
+        await page.keyboard.press(key)
+        await page.waitForTimeout(300)
+      }
+      report(await stopProfiler(cdp, `search-cpu${cpu}`), maps, server.origin)
     } else {
       throw new Error(`unknown scenario ${scenario}`)
     }

@@ -15,7 +15,7 @@ import { useAppStore } from '@/store/AppStore'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
-import { searchWords, type SearchIndex } from '@/wordbooks/search'
+import { createWordSearch, type SearchIndex } from '@/wordbooks/search'
 import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
 
@@ -64,9 +64,11 @@ export function SearchPanel() {
   }, [])
 
   const index = state && 'index' in state ? state.index : undefined
+  // Remembers the last query, so typing on scans only what still matches.
+  const search = useMemo(() => (index ? createWordSearch(index) : undefined), [index])
   const results = useMemo(
-    () => (index ? searchWords(index, query) : { entries: [], total: 0 }),
-    [index, query],
+    () => (search ? search(query) : { entries: [], total: 0 }),
+    [search, query],
   )
   const isEmptyQuery = query.trim() === ''
 

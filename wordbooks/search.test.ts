@@ -1,4 +1,10 @@
-import { buildSearchIndex, normalizeSearchQuery, searchWords, type SearchIndex } from './search'
+import {
+  buildSearchIndex,
+  createWordSearch,
+  normalizeSearchQuery,
+  searchWords,
+  type SearchIndex,
+} from './search'
 import { makeWordEntry } from './testing'
 import type { BookFileEntry, WordEntry } from './types'
 
@@ -124,6 +130,20 @@ describe('searchWords', () => {
 
   it('hands out the entries themselves', () => {
     expect(searchWords(index, 'gnat').entries[0]).toBe(cet4[9])
+  })
+})
+
+describe('createWordSearch', () => {
+  it.each([
+    ['typing on', ['c', 'ca', 'car', 'care', 'care o', 'care of']],
+    ['deleting back', ['care', 'car', 'ca', 'c', '']],
+    ['changing case and spacing', ['car', 'CAR', ' car ', 'cAr t']],
+    ['a query inside the last one, not after it', ['ar', 'car', 'scar', 'ar']],
+    ['switching between English and Chinese', ['car', '蚊', '蚊子', 'a', '子', '蚊子']],
+    ['over the 200-character cut', ['a'.repeat(199), 'a'.repeat(200), 'a'.repeat(250), 'a']],
+  ])('answers as a fresh search at every step when %s', (_case, steps) => {
+    const search = createWordSearch(index)
+    for (const query of steps) expect(search(query)).toEqual(searchWords(index, query))
   })
 })
 

@@ -166,24 +166,75 @@ export function searchWords(
   rawQuery: string,
   limit = SEARCH_RESULT_LIMIT,
 ): SearchResults {
-  const query = normalizeSearchQuery(rawQuery)
-  if (query === '') return { entries: [], total: 0 }
-  const ranks = isChineseQuery(query)
-    ? matchMeanings(index, query, limit)
-    : matchHeadwords(index, query.toLowerCase(), limit)
-  return { entries: ranks.shown.map((rank) => index.entries[rank]!), total: ranks.total }
+  return runSearch(index, rawQuery, limit, undefined).results
 }
 
-type Ranks = { shown: number[]; total: number }
+/** `searchWords` over one index that remembers its last query, for a field being typed into. */
+export type WordSearch = (rawQuery: string, limit?: number) => SearchResults
 
-function matchHeadwords(index: SearchIndex, query: string, limit: number): Ranks {
+/**
+ * A search that answers as `searchWords` does, but scans only the last query's matches when the
+ * new query contains the last one: a longer text can only match entries the shorter one did.
+ */
+export function createWordSearch(index: SearchIndex): WordSearch {
+  let last: Matched | undefined
+  return (rawQuery, limit = SEARCH_RESULT_LIMIT) => {
+    const run = runSearch(index, rawQuery, limit, last)
+    last = run.matched
+    return run.results
+  }
+}
+
+type Matched = { query: string; isChinese: boolean; ranks: Int32Array }
+
+function runSearch(
+  index: SearchIndex,
+  rawQuery: string,
+  limit: number,
+  last: Matched | undefined,
+): { results: SearchResults; matched: Matched | undefined } {
+  const normalized = normalizeSearchQuery(rawQuery)
+  if (normalized === '') return { results: { entries: [], total: 0 }, matched: undefined }
+  const isChinese = isChineseQuery(normalized)
+  const query = isChinese ? normalized : normalized.toLowerCase()
+  const within =
+    last && last.isChinese === isChinese && query.includes(last.query) ? last.ranks : undefined
+  const ranks = isChinese
+    ? matchMeanings(index, query, limit, within)
+    : matchHeadwords(index, query, limit, within)
+  return {
+    results: { entries: ranks.shown.map((rank) => index.entries[rank]!), total: ranks.all.length },
+    matched: { query, isChinese, ranks: ranks.all },
+  }
+}
+
+/** The shown ranks in result order, and every matching rank in headword order. */
+type Ranks = { shown: number[]; all: Int32Array }
+
+/** The ranks to scan: the given ones, or every rank of the index. */
+function candidates(count: number, within: Int32Array | undefined): Int32Array {
+  if (within) return within
+  const all = new Int32Array(count)
+  for (let rank = 0; rank < count; rank += 1) all[rank] = rank
+  return all
+}
+
+function matchHeadwords(
+  index: SearchIndex,
+  query: string,
+  limit: number,
+  within: Int32Array | undefined,
+): Ranks {
   const { headwords, phrases } = index
+  const scan = candidates(headwords.length, within)
+  const all = new Int32Array(scan.length)
   // Prefix matches by length: scanning in headword order leaves each length sorted already.
   const byLength: number[][] = []
   const contains: number[] = []
   const inPhrases: number[] = []
   let total = 0
-  for (let rank = 0; rank < headwords.length; rank += 1) {
+  for (let at = 0; at < scan.length; at += 1) {
+    const rank = scan[at]!
     const word = headwords[rank]!
     if (word.startsWith(query)) {
       ;(byLength[word.length] ??= []).push(rank)
@@ -194,7 +245,7 @@ function matchHeadwords(index: SearchIndex, query: string, limit: number): Ranks
     } else {
       continue
     }
-    total += 1
+    all[total++] = rank
   }
   const shown: number[] = []
   // The exact matches are the prefix matches of the query's own length, so they come first.
@@ -203,33 +254,41 @@ function matchHeadwords(index: SearchIndex, query: string, limit: number): Ranks
   }
   appendUpTo(shown, contains, limit)
   appendUpTo(shown, inPhrases, limit)
-  return { shown, total }
+  return { shown, all: all.slice(0, total) }
 }
 
-function matchMeanings(index: SearchIndex, query: string, limit: number): Ranks {
+function matchMeanings(
+  index: SearchIndex,
+  query: string,
+  limit: number,
+  within: Int32Array | undefined,
+): Ranks {
   const { entries } = index
+  const scan = candidates(entries.length, within)
+  const all = new Int32Array(scan.length)
   const byPosition: number[][] = []
   const laterMeanings: number[] = []
   let total = 0
-  for (let rank = 0; rank < entries.length; rank += 1) {
+  for (let at = 0; at < scan.length; at += 1) {
+    const rank = scan[at]!
     const meanings = entries[rank]!.meanings ?? []
     if (meanings.length === 0) continue
     const position = translationOf(meanings[0]).indexOf(query)
     if (position !== -1) {
       ;(byPosition[position] ??= []).push(rank)
-    } else if (meanings.some((meaning, at) => at > 0 && translationOf(meaning).includes(query))) {
+    } else if (meanings.some((meaning, i) => i > 0 && translationOf(meaning).includes(query))) {
       if (laterMeanings.length < limit) laterMeanings.push(rank)
     } else {
       continue
     }
-    total += 1
+    all[total++] = rank
   }
   const shown: number[] = []
   for (const group of byPosition) {
     if (group) appendUpTo(shown, group, limit)
   }
   appendUpTo(shown, laterMeanings, limit)
-  return { shown, total }
+  return { shown, all: all.slice(0, total) }
 }
 
 function translationOf(meaning: { translation?: unknown } | undefined): string {
