@@ -163,6 +163,8 @@ const SearchResultRow = memo(function SearchResultRow({
       {...pressProps}
       accessible
       accessibilityRole="button"
+      // Named by its content, so the headword and phonetic keep their English voice and the
+      // name says what the row shows.
       style={[
         styles.row,
         { backgroundColor: colors.surface, borderColor: colors.border },
