@@ -240,6 +240,28 @@ describe('selection', () => {
     expect(screen.queryByTestId('confirm-dialog')).toBeNull()
   })
 
+  it('starts with "选择" and nothing selected, then rows toggle with a press', async () => {
+    renderList()
+    fireEvent.press(screen.getByRole('button', { name: '选择' }))
+
+    expect(hint()).toHaveTextContent('请选择要删除的错题')
+    expect(screen.getByTestId('wrong-book-delete-selected')).toBeDisabled()
+    // The button makes room for the action row and comes back when selection mode ends.
+    expect(screen.queryByRole('button', { name: '选择' })).toBeNull()
+    await tap('CET4_1_1')
+    expect(hint()).toHaveTextContent('已选 1 项')
+    expect(router.push).not.toHaveBeenCalled()
+
+    fireEvent.press(screen.getByText('取消选择'))
+    expect(screen.getByRole('button', { name: '选择' })).toBeOnTheScreen()
+  })
+
+  it('offers no "选择" without wrong words', () => {
+    useAppStore.setState({ wrongCounts: {} })
+    renderList()
+    expect(screen.queryByRole('button', { name: '选择' })).toBeNull()
+  })
+
   it('leaves selection mode on "取消选择" without deleting', async () => {
     renderList()
     await hold('CET4_1_2')
