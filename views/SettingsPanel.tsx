@@ -1,9 +1,8 @@
-import { useMemo, type ReactNode } from 'react'
+import { useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { getLocalDateKey, listRecentStudyDays, useAppStore } from '@/store/AppStore'
 import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
-import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
 import { fontSizes } from '@/theme/typeScale'
@@ -13,7 +12,8 @@ import { PronunciationSettings } from './PronunciationSettings'
 import { ActivityChart } from './ActivityChart'
 import { BackupSection } from './BackupSection'
 import { ProgressBar } from './ProgressBar'
-import { chosenStateProps, SECTION_HEADING } from './ui/accessibility'
+import { chosenStateProps } from './ui/accessibility'
+import { Section } from './ui/Section'
 
 const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
   { value: 'system', label: '跟随系统' },
@@ -50,7 +50,7 @@ export function SettingsPanel() {
         这里放主题切换、词库切换和本地数据入口。切换词库不会清空错题和回顾记录。
       </Text>
 
-      <Section title="外观" colors={colors}>
+      <Section title="外观">
         <View style={styles.themeRow} role="group" aria-label="外观">
           {THEME_CHOICES.map(({ value, label }) => {
             const isChosen = value === theme
@@ -79,11 +79,11 @@ export function SettingsPanel() {
         </View>
       </Section>
 
-      <Section title="发音" colors={colors}>
+      <Section title="发音">
         <PronunciationSettings />
       </Section>
 
-      <Section title="词库" colors={colors}>
+      <Section title="词库">
         <View style={styles.bookRow} role="group" aria-label="词库">
           {books.map((book) => {
             const isChosen = book.bookId === selectedBookId
@@ -124,7 +124,7 @@ export function SettingsPanel() {
         </View>
       </Section>
 
-      <Section title="学习记录" colors={colors}>
+      <Section title="学习记录">
         <View
           style={[
             styles.recordBox,
@@ -192,7 +192,7 @@ export function SettingsPanel() {
         )}
       </Section>
 
-      <Section title="数据备份" colors={colors}>
+      <Section title="数据备份">
         <BackupSection />
       </Section>
 
@@ -208,19 +208,6 @@ export function SettingsPanel() {
   )
 }
 
-type SectionProps = { title: string; colors: ThemeColors; children: ReactNode }
-
-function Section({ title, colors, children }: SectionProps) {
-  return (
-    <View style={styles.section}>
-      <Text {...SECTION_HEADING} style={[styles.sectionTitle, { color: colors.text }]}>
-        {title}
-      </Text>
-      {children}
-    </View>
-  )
-}
-
 const styles = StyleSheet.create({
   panel: {
     borderWidth: 1,
@@ -231,13 +218,6 @@ const styles = StyleSheet.create({
   intro: {
     fontSize: fontSizes.small,
     lineHeight: 21,
-  },
-  section: {
-    gap: 10,
-  },
-  sectionTitle: {
-    fontSize: fontSizes.callout,
-    fontWeight: '700',
   },
   pressed: {
     opacity: 0.8,

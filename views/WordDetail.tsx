@@ -37,8 +37,8 @@ import {
 } from './sentenceText'
 import { SpeakButton } from './SpeakButton'
 import { useSpeechOwner, useVoiceStatus } from './useSpeech'
-import { SECTION_HEADING } from './ui/accessibility'
 import { fitFontSize } from './ui/fitFontSize'
+import { Section } from './ui/Section'
 import { formatMeaningLine, formatPartOfSpeech, formatPhonetic, hasPhonetic } from './wordText'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
@@ -230,7 +230,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
         </Pressable>
       </View>
 
-      <Section title="核心释义" colors={colors}>
+      <Section title="核心释义" isBoxed>
         {meanings.length > 0 ? (
           meanings.map((meaning, index) => (
             <Text key={index} style={[styles.body, secondaryText]}>
@@ -242,7 +242,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
         )}
       </Section>
 
-      <Section title="快速记忆" colors={colors}>
+      <Section title="快速记忆" isBoxed>
         <Text style={[styles.body, secondaryText]}>
           {word.memoryHint || '暂无记忆提示。你可以先看释义和例句，再回到学习页继续刷词。'}
         </Text>
@@ -250,7 +250,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
 
       {isReady && (
         <>
-          <Section title="例句" colors={colors}>
+          <Section title="例句" isBoxed>
             {shownSentences.length > 0 ? (
               shownSentences.map((sentence, index) => (
                 <SentenceCard
@@ -267,7 +267,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
             )}
           </Section>
 
-          <Section title="短语" colors={colors}>
+          <Section title="短语" isBoxed>
             {shownPhrases.length > 0 ? (
               shownPhrases.map((phrase, index) => (
                 <PhraseCard
@@ -288,7 +288,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
 
       {isExpanded && (
         <>
-          <Section title="同近义词" colors={colors}>
+          <Section title="同近义词" isBoxed>
             {synonyms.length > 0 ? (
               synonyms.map((group, index) => {
                 const groupWords = group.words ?? []
@@ -308,7 +308,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
             )}
           </Section>
 
-          <Section title="相关词" colors={colors}>
+          <Section title="相关词" isBoxed>
             {relatedWords.length > 0 ? (
               relatedWords.map((group, index) => {
                 const groupWords = group.words ?? []
@@ -407,21 +407,6 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
         )}
       </View>
     </ScrollView>
-  )
-}
-
-type SectionProps = { title: string; colors: ThemeColors; children: ReactNode }
-
-function Section({ title, colors, children }: SectionProps) {
-  return (
-    <View
-      style={[styles.section, { backgroundColor: colors.background, borderColor: colors.border }]}
-    >
-      <Text {...SECTION_HEADING} style={[styles.sectionTitle, { color: colors.text }]}>
-        {title}
-      </Text>
-      <View style={styles.sectionBody}>{children}</View>
-    </View>
   )
 }
 
@@ -549,9 +534,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   toggleLabel: { fontSize: fontSizes.small, fontWeight: '600' },
-  section: { padding: 16, borderWidth: 1, borderRadius: 16, gap: 10 },
-  sectionTitle: { fontSize: fontSizes.headline, lineHeight: 22, fontWeight: '700' },
-  sectionBody: { gap: 8 },
   body: { fontSize: fontSizes.body, lineHeight: 23 },
   card: {
     flexDirection: 'row',
