@@ -1,12 +1,10 @@
 import { router } from 'expo-router'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { useSafeAreaInsets } from 'react-native-safe-area-context'
+import { Pressable, StyleSheet, Text } from 'react-native'
 
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { SearchPanel } from '@/views/SearchPanel'
-import { PAGE_HEADING } from '@/views/ui/accessibility'
-import { usePageTitle } from '@/views/ui/usePageTitle'
+import { PageFrame } from '@/views/ui/PageFrame'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
 
@@ -18,23 +16,15 @@ function leaveSearch(): void {
 
 export default function SearchScreen() {
   const { colors } = resolveTheme()
-  const insets = useSafeAreaInsets()
-  usePageTitle('搜索')
 
   return (
-    <View
-      role="main"
-      style={[
-        styles.page,
-        {
-          backgroundColor: colors.background,
-          paddingTop: insets.top + 12,
-          paddingBottom: insets.bottom,
-        },
-      ]}
+    <PageFrame
+      kind="stack"
+      title="搜索"
+      topGap={12}
+      style={styles.page}
       testID="search-page"
-    >
-      <View style={styles.header}>
+      leading={
         <Pressable
           role="button"
           accessibilityLabel="返回"
@@ -49,20 +39,16 @@ export default function SearchScreen() {
         >
           <Text style={[styles.backLabel, { color: colors.primary }]}>返回</Text>
         </Pressable>
-        <Text {...PAGE_HEADING} style={[styles.title, { color: colors.text }]}>
-          搜索
-        </Text>
-      </View>
+      }
+    >
       <SearchPanel />
-    </View>
+    </PageFrame>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  page: { paddingHorizontal: 16, gap: 12 },
   back: { paddingHorizontal: 14, paddingVertical: 7, borderWidth: 1, borderRadius: 999 },
   backLabel: { fontSize: fontSizes.body, fontWeight: '600' },
-  title: { fontSize: fontSizes.title2, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 })

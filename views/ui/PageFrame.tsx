@@ -1,0 +1,125 @@
+import type { ReactNode, Ref } from 'react'
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
+
+import { PAGE_HEADING } from './accessibility'
+import { useHiddenPageProps } from './useHiddenPageProps'
+import { usePageTitle } from './usePageTitle'
+
+type PageFrameProps = {
+  /** The page's heading, also the browser tab's title. */
+  title: string
+  /**
+   * A tab page scrolls as a whole under a large title and is left out of focus while another tab
+   * shows; a page above the tabs keeps a fixed frame and lets its body scroll.
+   */
+  kind: 'tab' | 'stack'
+  titleRef?: Ref<Text>
+  /** Drawn in one row with the title: `leading` before it, `trailing` at the row's far end. */
+  leading?: ReactNode
+  trailing?: ReactNode
+  /** Space above the title, below the safe area. */
+  topGap?: number
+  /** Laid over the frame's own layout: of the scrolled content for a tab page, else of the page. */
+  style?: StyleProp<ViewStyle>
+  titleStyle?: StyleProp<TextStyle>
+  testID?: string
+  children: ReactNode
+}
+
+/** The frame of a page: safe area, background, the main landmark and the title. */
+export function PageFrame({
+  title,
+  kind,
+  titleRef,
+  leading,
+  trailing,
+  topGap = kind === 'tab' ? 16 : 0,
+  style,
+  titleStyle,
+  testID,
+  children,
+}: PageFrameProps) {
+  const { colors } = resolveTheme()
+  const insets = useSafeAreaInsets()
+  const hiddenPageProps = useHiddenPageProps()
+  usePageTitle(title)
+
+  const heading = (
+    <Text
+      ref={titleRef}
+      {...PAGE_HEADING}
+      style={[
+        kind === 'tab' ? styles.tabTitle : styles.stackTitle,
+        { color: colors.text },
+        titleStyle,
+      ]}
+    >
+      {title}
+    </Text>
+  )
+  const header =
+    leading || trailing ? (
+      <View style={[styles.titleRow, trailing ? styles.titleRowSpread : undefined]}>
+        {leading}
+        {heading}
+        {trailing}
+      </View>
+    ) : (
+      heading
+    )
+
+  if (kind === 'tab') {
+    return (
+      <ScrollView
+        testID={testID}
+        role="main"
+        {...hiddenPageProps}
+        style={[styles.fill, { backgroundColor: colors.background }]}
+        contentContainerStyle={[styles.tabContent, { paddingTop: insets.top + topGap }, style]}
+      >
+        {header}
+        {children}
+      </ScrollView>
+    )
+  }
+  return (
+    <View
+      testID={testID}
+      role="main"
+      style={[
+        styles.fill,
+        {
+          backgroundColor: colors.background,
+          paddingTop: insets.top + topGap,
+          paddingBottom: insets.bottom,
+        },
+        style,
+      ]}
+    >
+      {header}
+      {children}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // The same frame and title on every tab, so switching tabs keeps the header still.
+  tabContent: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  tabTitle: { fontSize: fontSizes.largeTitle, fontWeight: '800', letterSpacing: 0.5 },
+  stackTitle: { fontSize: fontSizes.title2, fontWeight: '700' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleRowSpread: { flexWrap: 'wrap', justifyContent: 'space-between' },
+})
