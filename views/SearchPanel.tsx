@@ -1,5 +1,5 @@
 import { router } from 'expo-router'
-import { memo, useEffect, useMemo, useState } from 'react'
+import { memo, useEffect, useMemo, useRef, useState } from 'react'
 import {
   Platform,
   ScrollView,
@@ -40,6 +40,15 @@ export function SearchPanel() {
   const { colors } = resolveTheme()
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const [query, setQuery] = useState('')
+  const fieldRef = useRef<TextInput>(null)
+
+  // On the web, focusing while the page is first drawn forces a layout of the new page inside
+  // the press that opened it; a frame later the layout is done and focusing costs nothing.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return
+    const frame = requestAnimationFrame(() => fieldRef.current?.focus())
+    return () => cancelAnimationFrame(frame)
+  }, [])
   const [state, setState] = useState<IndexState>(() => {
     const index = findSearchIndex()
     return index ? { index } : undefined
@@ -88,7 +97,8 @@ export function SearchPanel() {
   return (
     <View style={styles.panel}>
       <TextInput
-        autoFocus
+        ref={fieldRef}
+        autoFocus={Platform.OS !== 'web'}
         value={query}
         onChangeText={setQuery}
         onSubmitEditing={handleSubmit}
