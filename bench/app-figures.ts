@@ -193,6 +193,10 @@ async function measureAppLoad(browser: RawBrowser, origin: string): Promise<AppL
   await sleep(1500)
   // Without the books in memory the heap says nothing about what loading them costs.
   const heapBytes = booksLoadedMs === null ? NaN : await page.heapBytes()
+  // The offline worker now downloads the books once more; the baseline that may follow must
+  // not share the network and disk with it.
+  const errors = [...page.errors]
+  await page.closeContext()
   return {
     firstScreenMs: paintedAt(probe.firstScreen),
     booksLoadedMs: booksLoadedMs ?? NaN,
@@ -202,7 +206,7 @@ async function measureAppLoad(browser: RawBrowser, origin: string): Promise<AppL
     bundleFetchedMs: Math.max(...scripts.map((r) => r.end)),
     booksRequestedMs: firstBook,
     booksFetchedMs: Math.max(...books.map((r) => r.end)),
-    errors: page.errors,
+    errors,
   }
 }
 
@@ -232,6 +236,47 @@ export async function runLoad(
     const baseline = await measureBaseline(browser, origin, bookPaths)
     const app = await measureAppLoad(browser, origin)
     return { baseline, app }
+  })
+}
+
+export type OfflineStartRun = {
+  firstVisitMs: number
+  secondStartMs: number
+  /** Whether the offline worker answered the second start's navigation. */
+  fromWorker: boolean
+  errors: string[]
+}
+
+const WORKER_ACTIVE = `navigator.serviceWorker.getRegistration().then(
+  (registration) => registration?.active?.state === 'activated',
+)`
+const ANSWERED_BY_WORKER = `navigator.serviceWorker.controller !== null &&
+  performance.getEntriesByType('navigation')[0].workerStart > 0`
+
+/**
+ * A first visit, then, once its offline worker is active, a second start in the same profile
+ * after the first page was closed: the page, the bundle and the books come from the cache.
+ */
+export async function runOfflineStart(origin: string): Promise<OfflineStartRun> {
+  return withRawBrowser(async (browser) => {
+    const first = await browser.newPage()
+    await first.addInitScript(PROBE_SOURCE)
+    await first.goto(`${origin}/`)
+    await first.waitFor('window.__bench && window.__bench.firstCard', LOAD_TIMEOUT_MS)
+    const firstVisitMs = paintedAt(await first.evaluate<WatchResult>('window.__bench.firstCard'))
+    if (!(await first.waitFor<boolean>(WORKER_ACTIVE, LOAD_TIMEOUT_MS))) {
+      throw new Error('the offline worker did not become active')
+    }
+    const errors = [...first.errors]
+    await first.close()
+
+    const second = await browser.newPage(first)
+    await second.addInitScript(PROBE_SOURCE)
+    await second.goto(`${origin}/`)
+    await second.waitFor('window.__bench && window.__bench.firstCard', LOAD_TIMEOUT_MS)
+    const secondStartMs = paintedAt(await second.evaluate<WatchResult>('window.__bench.firstCard'))
+    const fromWorker = await second.evaluate<boolean>(ANSWERED_BY_WORKER)
+    return { firstVisitMs, secondStartMs, fromWorker, errors: [...errors, ...second.errors] }
   })
 }
 

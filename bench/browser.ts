@@ -23,12 +23,17 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() })
 }
 
-/** A phone-sized context, the size the app is designed for, with Chinese as the locale. */
+/**
+ * A phone-sized context, the size the app is designed for, with Chinese as the locale. Its pages
+ * register no offline worker: the worker's one-time download of the books would otherwise run
+ * beside the presses these figures time.
+ */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    serviceWorkers: 'block',
   })
 }
 

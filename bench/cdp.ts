@@ -126,12 +126,18 @@ export class RawBrowser {
     })
   }
 
-  /** A page in a new browser context, so nothing is shared with earlier pages. */
-  async newPage(): Promise<RawPage> {
-    const { browserContextId } = await this.send<{ browserContextId: string }>(
-      'Target.createBrowserContext',
-      { disposeOnDetach: true },
-    )
+  /**
+   * A page in a new browser context, so nothing is shared with earlier pages; or in the context
+   * of an earlier page, which then shares its storage, caches and offline worker.
+   */
+  async newPage(inContextOf?: RawPage): Promise<RawPage> {
+    const browserContextId =
+      inContextOf?.browserContextId ??
+      (
+        await this.send<{ browserContextId: string }>('Target.createBrowserContext', {
+          disposeOnDetach: true,
+        })
+      ).browserContextId
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', {
       url: 'about:blank',
       browserContextId,
@@ -140,7 +146,7 @@ export class RawBrowser {
       targetId,
       flatten: true,
     })
-    const page = new RawPage(this, sessionId)
+    const page = new RawPage(this, sessionId, targetId, browserContextId)
     this.onEvent('Runtime.exceptionThrown', sessionId, (params) => {
       const details = params.exceptionDetails as
         { text?: string; exception?: { description?: string } } | undefined
@@ -197,7 +203,21 @@ export class RawPage {
   constructor(
     private readonly browser: RawBrowser,
     readonly sessionId: string,
+    readonly targetId: string,
+    readonly browserContextId: string,
   ) {}
+
+  /** Closes the page as a learner closes the app; its context lives on. */
+  async close(): Promise<void> {
+    await this.browser.send('Target.closeTarget', { targetId: this.targetId })
+  }
+
+  /** Closes the page's context with everything in it, an installing offline worker included. */
+  async closeContext(): Promise<void> {
+    await this.browser.send('Target.disposeBrowserContext', {
+      browserContextId: this.browserContextId,
+    })
+  }
 
   send<T = unknown>(method: string, params: object = {}): Promise<T> {
     return this.browser.send<T>(method, params, this.sessionId)

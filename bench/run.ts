@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path'
 
 import {
   runLoad,
+  runOfflineStart,
   runResponsiveness,
   runSaving,
   runStudyFlow,
@@ -15,6 +16,7 @@ import {
   runWrongTab,
   type FlowRun,
   type LoadRun,
+  type OfflineStartRun,
   type ResponsivenessRun,
   type SettingsTabRun,
   type WrongTabRun,
@@ -275,6 +277,34 @@ function loadFigures(runs: readonly LoadRun[]): Figure[] {
   ]
 }
 
+function offlineStartFigures(runs: readonly OfflineStartRun[]): Figure[] {
+  const firstVisit = runs.map((run) => run.firstVisitMs)
+  // A start the worker did not answer measures the network, not the cache.
+  const secondStart = runs.map((run) => (run.fromWorker ? run.secondStartMs : NaN))
+  const ratio = ratios(secondStart, firstVisit)
+  const missed = runs.filter((run) => !run.fromWorker).length
+  const errors = [...new Set(runs.flatMap((run) => run.errors))]
+  const notes = [
+    ...(missed > 0 ? [`${missed} second start(s) not answered by the worker`] : []),
+    ...errors.map((error) => `page error: ${error}`),
+  ]
+  const pass = atMost(summarize(ratio), 1)
+  return [
+    figure('offline-first-visit', 'first visit, same profile (nav → first card)', 'ms', firstVisit),
+    figure(
+      'offline-second-start',
+      'second start from the offline cache: navigation → first card',
+      'ms',
+      secondStart,
+      { ...(notes.length > 0 && { note: notes.join('; ') }) },
+    ),
+    figure('offline-second-start-ratio', 'second start / first visit', 'x', ratio, {
+      budget: '≤ 1×',
+      ...(pass !== undefined && { pass }),
+    }),
+  ]
+}
+
 function responsivenessFigures(runs: readonly ResponsivenessRun[]): Figure[] {
   const traceLongest = runs.map((run) => run.trace?.longestMs ?? NaN)
   const traceBlocking = runs.map((run) => run.trace?.blockingMs ?? NaN)
@@ -338,7 +368,13 @@ function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: str
     '; ',
   )
   const rows: [string, string, (run: FlowRun) => number[], number, number][] = [
-    ['answer-median', 'answer: 不认识 → "已在错题本" shown, median', (run) => run.answerMs, 0.5, 100],
+    [
+      'answer-median',
+      'answer: 不认识 → "已在错题本" shown, median',
+      (run) => run.answerMs,
+      0.5,
+      100,
+    ],
     ['answer-p95', 'answer: p95', (run) => run.answerMs, 0.95, 200],
     ['next-median', 'next: 下一个 → next headword, median', (run) => run.nextMs, 0.5, 100],
     ['next-p95', 'next: p95', (run) => run.nextMs, 0.95, 200],
@@ -587,6 +623,17 @@ async function main(): Promise<void> {
       }
       details.load = loads
       figures.push(...loadFigures(loads))
+    }
+    if (wants(options, 'offline')) {
+      const offlineRuns: OfflineStartRun[] = []
+      for (let run = 0; run < runs; run += 1) {
+        log(`offline start run ${run + 1}/${runs}`)
+        offlineRuns.push(
+          ...(await sample('offline start run', () => runOfflineStart(server.origin))),
+        )
+      }
+      details.offlineStart = offlineRuns
+      figures.push(...offlineStartFigures(offlineRuns))
     }
     if (wants(options, 'responsiveness')) {
       const slowRuns: ResponsivenessRun[] = []
