@@ -111,4 +111,8 @@ test('the search page works by keyboard and passes the automatic accessibility c
   expect(focused).toMatch(/^search-row-/)
   await page.keyboard.press('Enter')
   await expect(page.getByTestId('detail-headword')).toBeVisible()
+
+  // Back on the results, the keyboard goes on from the row it opened.
+  await page.getByTestId('detail-back-button').click()
+  await expect(page.getByTestId(focused!)).toBeFocused()
 })

@@ -13,6 +13,7 @@ const mockPush = jest.fn()
 
 jest.mock('expo-router', () => ({
   router: { push: (target: unknown) => mockPush(target) },
+  useFocusEffect: () => undefined,
 }))
 
 const meaning = (partOfSpeech: string, translation: string) => ({

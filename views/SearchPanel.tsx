@@ -1,5 +1,5 @@
-import { router } from 'expo-router'
-import { memo, useEffect, useMemo, useRef, useState } from 'react'
+import { router, useFocusEffect } from 'expo-router'
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   Platform,
   ScrollView,
@@ -20,6 +20,7 @@ import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { LineText } from './LineText'
+import { moveFocusTo } from './ui/focus'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 
 type IndexState = { index: SearchIndex } | { isFailed: true } | undefined
@@ -41,6 +42,29 @@ export function SearchPanel() {
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const [query, setQuery] = useState('')
   const fieldRef = useRef<TextInput>(null)
+  // Where the keyboard focus goes back to when the learner returns from an opened word.
+  const returnFocusRef = useRef<{ rowId: string } | 'field' | undefined>(undefined)
+
+  const handleOpen = useCallback((entry: WordEntry, from: 'row' | 'field') => {
+    returnFocusRef.current = from === 'row' ? { rowId: entry.id } : 'field'
+    openResult(entry)
+  }, [])
+
+  useFocusEffect(
+    useCallback(() => {
+      const target = returnFocusRef.current
+      returnFocusRef.current = undefined
+      if (Platform.OS !== 'web' || target === undefined) return
+      // The stack shows the page again after this drawing; focus once it is on screen.
+      const timer = setTimeout(() => {
+        if (target === 'field') return moveFocusTo(fieldRef.current)
+        const testId = `search-row-${target.rowId}`
+        const row = document.querySelector(`[data-testid="${CSS.escape(testId)}"]`)
+        moveFocusTo(row ?? fieldRef.current)
+      }, 0)
+      return () => clearTimeout(timer)
+    }, []),
+  )
 
   // On the web, focusing while the page is first drawn forces a layout of the new page inside
   // the press that opened it; a frame later the layout is done and focusing costs nothing.
@@ -83,7 +107,7 @@ export function SearchPanel() {
 
   const handleSubmit = () => {
     const first = results.entries[0]
-    if (first) openResult(first)
+    if (first) handleOpen(first, 'field')
   }
 
   let status: string | undefined
@@ -138,6 +162,7 @@ export function SearchPanel() {
             entry={entry}
             wrongCount={Object.hasOwn(wrongCounts, entry.id) ? (wrongCounts[entry.id] ?? 0) : 0}
             colors={colors}
+            onOpen={handleOpen}
           />
         ))}
         {hiddenCount > 0 && (
@@ -150,7 +175,12 @@ export function SearchPanel() {
   )
 }
 
-type SearchResultRowProps = { entry: WordEntry; wrongCount: number; colors: ThemeColors }
+type SearchResultRowProps = {
+  entry: WordEntry
+  wrongCount: number
+  colors: ThemeColors
+  onOpen: (entry: WordEntry, from: 'row') => void
+}
 
 // Rows come and go on every keystroke, so a row is kept cheap, as the wrong-word rows are: a
 // plain view with its own press handling and one-line texts. Memoized, a row that the next
@@ -159,13 +189,14 @@ const SearchResultRow = memo(function SearchResultRow({
   entry,
   wrongCount,
   colors,
+  onOpen,
 }: SearchResultRowProps) {
   const meaning = entry.meanings?.[0]
   const phonetic = formatPhonetic(entry)
   const meaningLine = meaning ? formatMeaningLine(meaning) : '暂无释义'
   const tag = getBookTag(entry.bookId)
   const wrongText = wrongCount > 0 ? `错题 ${wrongCount} 次` : undefined
-  const open = () => openResult(entry)
+  const open = () => onOpen(entry, 'row')
   const { isPressed, pressProps } = usePressAndHold(open, open)
 
   return (

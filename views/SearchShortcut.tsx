@@ -2,6 +2,8 @@ import { router, usePathname } from 'expo-router'
 import { useEffect } from 'react'
 import { Platform } from 'react-native'
 
+import { rememberOpener } from './ui/focus'
+
 const SEARCH_PATH = '/search'
 
 function isTypingTarget(target: EventTarget | null): boolean {
@@ -25,6 +27,8 @@ export function SearchShortcut() {
       if (document.querySelector('[aria-modal="true"]')) return
       // Keeps the "/" out of the field that takes focus on the new page.
       event.preventDefault()
+      // As with the study tab's button: coming back from search focuses what had the focus.
+      rememberOpener()
       router.push(SEARCH_PATH)
     }
     document.addEventListener('keydown', handleKey)
