@@ -135,6 +135,8 @@ test('the start page names itself, its landmarks and its headings', async ({ pag
   await expect(page.getByRole('navigation')).toHaveCount(1)
   await expect(page.getByRole('heading', { level: 1, name: '学习' })).toBeVisible()
   await expect(page.getByTestId('study-headword')).toHaveAttribute('lang', 'en')
+  // The next word is announced when the card moves on.
+  await expect(page.getByTestId('study-headword')).toHaveAttribute('aria-live', 'polite')
   await expect(page.getByRole('button', { name: '刷词' })).toHaveAttribute('aria-pressed', 'true')
   await expect(page.getByRole('button', { name: '错题' })).toHaveAttribute('aria-pressed', 'false')
 
@@ -158,6 +160,11 @@ test.describe('with the keyboard alone', () => {
 
   const PAGES: { name: string; open: (page: Page) => Promise<void>; first: string }[] = [
     { name: 'study', open: async () => {}, first: 'study-mode-刷词' },
+    {
+      name: 'study (review)',
+      open: (page) => page.getByTestId('study-mode-回顾').click(),
+      first: 'study-card-open-detail',
+    },
     { name: 'word detail', open: openDetail, first: 'detail-toggle-button' },
     {
       name: 'wrong words',
@@ -165,6 +172,15 @@ test.describe('with the keyboard alone', () => {
       first: 'wrong-book-start-selection',
     },
     { name: 'settings', open: (page) => openTab(page, 'settings'), first: 'settings-theme-system' },
+    {
+      name: 'search',
+      open: async (page) => {
+        await page.getByTestId('study-search-button').click()
+        await page.getByTestId('search-field').fill('abs')
+        await expect(page.locator('[data-testid^="search-row-"]').first()).toBeVisible()
+      },
+      first: 'search-back-button',
+    },
   ]
 
   for (const { name, open, first } of PAGES) {
@@ -288,6 +304,16 @@ test.describe('with the keyboard alone', () => {
         CET4_1_2: 1,
         CET4_1_3: 1,
       })
+  })
+
+  test('the not-found page leads home by keyboard', async ({ page }) => {
+    await page.goto('/no-such-page')
+    await expect(page.getByText('页面不存在')).toBeVisible()
+    await page.keyboard.press('Tab')
+    await expect(page.getByRole('link', { name: '返回首页' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(page.getByTestId('study-headword')).toBeVisible()
+    await expect(page).toHaveTitle('学习 · Quillmoor')
   })
 
   test('a row opened with Enter gives the focus back to it on return', async ({ page }) => {

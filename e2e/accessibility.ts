@@ -114,13 +114,20 @@ export async function tabThrough(page: Page, limit = 60): Promise<FocusStop[]> {
       if (!(element instanceof HTMLElement) || element === document.body) return undefined
       const rect = element.getBoundingClientRect()
       const probe = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2)
+      // Focusing scrolls the page; place the box in its scrolled content so stops compare.
+      let scrollX = 0
+      let scrollY = 0
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        scrollX += node.scrollLeft
+        scrollY += node.scrollTop
+      }
       const key = element.dataset.e2eStop ?? String(Math.random())
       element.dataset.e2eStop = key
       return {
         key,
         testId: element.dataset.testid ?? '',
         name: element.getAttribute('aria-label') ?? element.textContent ?? '',
-        box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+        box: { x: rect.x + scrollX, y: rect.y + scrollY, width: rect.width, height: rect.height },
         isShown:
           element.closest('[inert]') === null &&
           probe !== null &&
