@@ -87,6 +87,21 @@ describe('what the card shows', () => {
     expect(screen.getByTestId('study-progress')).toHaveTextContent('0 / 0')
   })
 
+  it('draws the word once the book data is ready, though nothing else it shows changed', () => {
+    const summaries = [{ bookId: 'CET4', bookName: '四级词汇', itemCount: 5 }]
+    useAppStore.getState().setBooks(summaries)
+    useAppStore.setState({ wrongCounts: { CET4_1_2: 1 } })
+    setMode('错题')
+    render(<StudyDeck />)
+    expect(headword()).toHaveTextContent('暂无单词')
+
+    act(() => {
+      installTestBooks([CET4])
+      useAppStore.getState().setBookDataReady(summaries)
+    })
+    expect(headword()).toHaveTextContent('banana')
+  })
+
   it('counts every wrong-word key in the total, also one whose word is not found', () => {
     installFixtureBooks()
     useAppStore.setState({
