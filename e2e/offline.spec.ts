@@ -14,6 +14,7 @@ import {
   headwordText,
   openStudy,
   readSavedState,
+  saveScreenshot,
   test,
 } from './support'
 import {
@@ -81,6 +82,7 @@ const DEEP_LINKS: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await expect(page.getByTestId('tab-settings')).toHaveAttribute('aria-selected', 'true')
       await expect(page.getByTestId('settings-progress')).toContainText(`${CET4_TOTAL}`)
+      await expect(page.getByTestId('settings-offline-unavailable')).toHaveCount(0)
     },
   ],
   ['/wrong-book', (page) => expect(page.getByTestId('wrong-book-empty')).toBeVisible()],
@@ -234,4 +236,20 @@ test('Chromium finds the app installable', async () => {
   } finally {
     await context.close()
   }
+})
+
+test('a browser that refuses the worker keeps the app working and says it will not open offline', async ({
+  page,
+}) => {
+  // As a private window or a locked-down school browser answers.
+  await page.addInitScript(() => {
+    ServiceWorkerContainer.prototype.register = () =>
+      Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'))
+  })
+  await openStudy(page, `${server.origin}/`)
+  await page.getByTestId('tab-settings').click()
+  await expect(page.getByTestId('settings-offline-unavailable')).toHaveText(
+    '此浏览器无法保存离线副本：断网时无法打开本应用，学习记录不受影响。',
+  )
+  await saveScreenshot(page, 'settings-offline-unavailable')
 })

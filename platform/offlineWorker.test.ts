@@ -1,4 +1,11 @@
-import { planOfflineWorker, startOfflineWorker, type OfflineWorkerHost } from './offlineWorker'
+import {
+  getOfflineUse,
+  planOfflineWorker,
+  resetOfflineUseForTests,
+  startOfflineWorker,
+  subscribeOfflineUse,
+  type OfflineWorkerHost,
+} from './offlineWorker'
 
 const productionWeb: OfflineWorkerHost = {
   os: 'web',
@@ -36,12 +43,14 @@ describe('startOfflineWorker', () => {
     readyState = 'loading'
     register.mockReset()
     unregister.mockClear()
+    resetOfflineUseForTests()
     // Plain assignment fails on globals the environment defines as getters.
     const stubs = {
       navigator: {
         serviceWorker: {
           register,
           getRegistrations: async () => [{ unregister }, { unregister }],
+          ready: Promise.resolve({ active: { state: 'activated' } }),
         },
       },
       document: {
@@ -92,5 +101,31 @@ describe('startOfflineWorker', () => {
     idle.forEach((run) => run())
     expect(register).not.toHaveBeenCalled()
     expect(unregister).not.toHaveBeenCalled()
+  })
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it.each<[string, Partial<OfflineWorkerHost>, () => void, string]>([
+    ['an active worker', {}, () => register.mockResolvedValue({}), 'ready'],
+    [
+      'a refused registration',
+      {},
+      () => register.mockRejectedValue(new Error('no')),
+      'unavailable',
+    ],
+    ['a browser without workers', { hasServiceWorkers: false }, () => undefined, 'unavailable'],
+    ['a page that is not secure', { isSecureContext: false }, () => undefined, 'unavailable'],
+    ['a phone', { os: 'ios' }, () => undefined, 'unknown'],
+    ['a development run', { isDevelopment: true }, () => undefined, 'unknown'],
+  ])('tells whether the page opens offline after %s', async (_name, change, arrange, use) => {
+    arrange()
+    readyState = 'complete'
+    const heard = jest.fn()
+    subscribeOfflineUse(heard)
+    startOfflineWorker({ ...productionWeb, ...change })
+    idle.forEach((run) => run())
+    await settle()
+    expect(getOfflineUse()).toBe(use)
+    expect(heard).toHaveBeenCalledTimes(use === 'unknown' ? 0 : 1)
   })
 })

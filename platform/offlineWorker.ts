@@ -12,6 +12,9 @@ export type OfflineWorkerHost = {
 
 export type OfflineWorkerPlan = 'register' | 'retire' | 'none'
 
+/** Whether this page can open without a network: known once the worker is active or refused. */
+export type OfflineUse = 'unknown' | 'ready' | 'unavailable'
+
 // Caches of ours start with this; the worker build names its caches after it.
 const CACHE_PREFIX = 'quillmoor-'
 // The browser may grant no idle period for a while after a start; registration can wait that.
@@ -26,6 +29,26 @@ export function planOfflineWorker(host: OfflineWorkerHost): OfflineWorkerPlan {
   if (host.os !== 'web' || !host.hasServiceWorkers) return 'none'
   if (host.isDevelopment) return 'retire'
   return host.isSecureContext ? 'register' : 'none'
+}
+
+let offlineUse: OfflineUse = 'unknown'
+const offlineUseListeners = new Set<() => void>()
+
+function setOfflineUse(next: OfflineUse): void {
+  if (next === offlineUse) return
+  offlineUse = next
+  for (const listener of offlineUseListeners) listener()
+}
+
+/** What is known of offline use in this run; 'unknown' on phones and in development. */
+export function getOfflineUse(): OfflineUse {
+  return offlineUse
+}
+
+/** Calls back on every change of `getOfflineUse()`; gives the function that stops it. */
+export function subscribeOfflineUse(listener: () => void): () => void {
+  offlineUseListeners.add(listener)
+  return () => offlineUseListeners.delete(listener)
 }
 
 function currentHost(): OfflineWorkerHost {
@@ -60,9 +83,14 @@ async function register(): Promise<void> {
     // beside the running one; it takes over once no page of the old one is left open.
     await navigator.serviceWorker.register(url, { scope, updateViaCache: 'none' })
   } catch {
-    // Blocked, private mode, a failed install: the app works online as before and the next
-    // start tries again. Nothing to tell the learner.
+    // Refused (blocked, a private window): the app works online as before, but this browser
+    // will not open it offline, which is worth a line on the settings page.
+    setOfflineUse('unavailable')
+    return
   }
+  // A failed download is tried again at the next start, so it says nothing yet.
+  const registration = await navigator.serviceWorker.ready
+  if (registration.active) setOfflineUse('ready')
 }
 
 async function retire(): Promise<void> {
@@ -88,4 +116,12 @@ export function startOfflineWorker(host: OfflineWorkerHost = currentHost()): voi
   const plan = planOfflineWorker(host)
   if (plan === 'retire') void retire()
   else if (plan === 'register') afterStartSettles(() => void register())
+  // A production web page that cannot have a worker (no support, not a secure page).
+  else if (host.os === 'web' && !host.isDevelopment) setOfflineUse('unavailable')
+}
+
+/** Back to the state of a new run; for tests. */
+export function resetOfflineUseForTests(): void {
+  offlineUse = 'unknown'
+  offlineUseListeners.clear()
 }

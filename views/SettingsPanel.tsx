@@ -11,6 +11,7 @@ import { ActionButton } from './ActionButton'
 import { PronunciationSettings } from './PronunciationSettings'
 import { ActivityChart } from './ActivityChart'
 import { BackupSection } from './BackupSection'
+import { OfflineNotice } from './OfflineNotice'
 import { ProgressBar } from './ProgressBar'
 import { chosenStateProps } from './ui/accessibility'
 import { Section } from './ui/Section'
@@ -195,6 +196,8 @@ export function SettingsPanel() {
       <Section title="数据备份">
         <BackupSection />
       </Section>
+
+      <OfflineNotice />
 
       <ActionButton
         testID="settings-reset-book"
