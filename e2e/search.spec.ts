@@ -116,3 +116,23 @@ test('the search page works by keyboard and passes the automatic accessibility c
   await page.getByTestId('detail-back-button').click()
   await expect(page.getByTestId(focused!)).toBeFocused()
 })
+
+test('results wait while an input method spells a Chinese word, then show its meaning', async ({
+  page,
+}) => {
+  await openStudy(page)
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(searchField(page)).toBeFocused()
+  const cdp = await page.context().newCDPSession(page)
+
+  await cdp.send('Input.imeSetComposition', { text: 'wen', selectionStart: 3, selectionEnd: 3 })
+  await expect(searchField(page)).toHaveValue('wen')
+  // "wen" is only the spelling: no English headword results for it.
+  await page.waitForTimeout(200)
+  await expect(resultRows(page)).toHaveCount(0)
+  await expect(page.getByText('可搜索两本词书中的 13159 个词条')).toBeVisible()
+
+  await cdp.send('Input.insertText', { text: '蚊子' })
+  await expect(searchField(page)).toHaveValue('蚊子')
+  await expect(rowsOf(page, 'mosquito').first()).toBeVisible()
+})

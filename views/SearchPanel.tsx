@@ -40,8 +40,29 @@ function openResult(entry: WordEntry): void {
 export function SearchPanel() {
   const { colors } = resolveTheme()
   const wrongCounts = useAppStore((s) => s.wrongCounts)
-  const [query, setQuery] = useState('')
+  const [text, setText] = useState('')
+  // While an input method composes, the field holds its spelling ("wenzi" on the way to
+  // "蚊子"); the results stay with the text from before until the characters are chosen.
+  const [textBeforeComposing, setTextBeforeComposing] = useState<string | undefined>(undefined)
+  const query = textBeforeComposing ?? text
   const fieldRef = useRef<TextInput>(null)
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return
+    const element = fieldRef.current as unknown as HTMLInputElement | null
+    if (typeof element?.addEventListener !== 'function') return
+    const handleStart = () => setTextBeforeComposing(element.value)
+    const handleEnd = () => {
+      setTextBeforeComposing(undefined)
+      setText(element.value)
+    }
+    element.addEventListener('compositionstart', handleStart)
+    element.addEventListener('compositionend', handleEnd)
+    return () => {
+      element.removeEventListener('compositionstart', handleStart)
+      element.removeEventListener('compositionend', handleEnd)
+    }
+  }, [])
   // Where the keyboard focus goes back to when the learner returns from an opened word.
   const returnFocusRef = useRef<{ rowId: string } | 'field' | undefined>(undefined)
 
@@ -123,8 +144,8 @@ export function SearchPanel() {
       <TextInput
         ref={fieldRef}
         autoFocus={Platform.OS !== 'web'}
-        value={query}
-        onChangeText={setQuery}
+        value={text}
+        onChangeText={setText}
         onSubmitEditing={handleSubmit}
         placeholder="输入英文或中文"
         placeholderTextColor={colors.textTertiary}
