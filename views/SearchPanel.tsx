@@ -40,6 +40,29 @@ function openResult(entry: WordEntry): void {
 export function SearchPanel() {
   const { colors } = resolveTheme()
   const wrongCounts = useAppStore((s) => s.wrongCounts)
+  const [state, setState] = useState<IndexState>(() => {
+    const index = findSearchIndex()
+    return index ? { index } : undefined
+  })
+
+  // Once per page: a failed load is not retried in a loop; opening the page again tries again.
+  useEffect(() => {
+    if (findSearchIndex()) return
+    let isCancelled = false
+    ensureSearchIndex().then(
+      (index) => {
+        if (!isCancelled) setState({ index })
+      },
+      (error: unknown) => {
+        console.error('Failed to build the search index', error)
+        if (!isCancelled) setState({ isFailed: true })
+      },
+    )
+    return () => {
+      isCancelled = true
+    }
+  }, [])
+
   const [text, setText] = useState('')
   // While an input method composes, the field holds its spelling ("wenzi" on the way to
   // "蚊子"); the results stay with the text from before until the characters are chosen.
@@ -63,6 +86,7 @@ export function SearchPanel() {
       element.removeEventListener('compositionend', handleEnd)
     }
   }, [])
+
   // Where the keyboard focus goes back to when the learner returns from an opened word.
   const returnFocusRef = useRef<{ rowId: string } | 'field' | undefined>(undefined)
 
@@ -94,29 +118,6 @@ export function SearchPanel() {
     const frame = requestAnimationFrame(() => fieldRef.current?.focus())
     return () => cancelAnimationFrame(frame)
   }, [])
-  const [state, setState] = useState<IndexState>(() => {
-    const index = findSearchIndex()
-    return index ? { index } : undefined
-  })
-
-  // Once per page: a failed load is not retried in a loop; opening the page again tries again.
-  useEffect(() => {
-    if (findSearchIndex()) return
-    let isCancelled = false
-    ensureSearchIndex().then(
-      (index) => {
-        if (!isCancelled) setState({ index })
-      },
-      (error: unknown) => {
-        console.error('Failed to build the search index', error)
-        if (!isCancelled) setState({ isFailed: true })
-      },
-    )
-    return () => {
-      isCancelled = true
-    }
-  }, [])
-
   const index = state && 'index' in state ? state.index : undefined
   // Remembers the last query, so typing on scans only what still matches.
   const search = useMemo(() => (index ? createWordSearch(index) : undefined), [index])
