@@ -168,6 +168,14 @@ test('a new export takes over at the next start, whole, and the old files go', a
   ).toContain(newBundle)
   await expect(after.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
   expect(await cachedPaths(after)).toEqual(precacheList(second))
+
+  // A cleared cache costs the offline copy, never the progress: the next start is online.
+  await after.evaluate(async () => {
+    for (const name of await caches.keys()) await caches.delete(name)
+  })
+  await after.reload()
+  await openStudy(after, `${server.origin}/`)
+  await expect(after.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
 })
 
 test('a download that fails leaves the app working and is tried again at the next start', async ({
