@@ -36,7 +36,13 @@ export async function startBuildServer(dir: string): Promise<BuildServer> {
   const requests: string[] = []
 
   async function fileAt(pathname: string): Promise<string | undefined> {
-    const candidate = normalize(join(root, decodeURIComponent(pathname)))
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(pathname)
+    } catch {
+      return undefined
+    }
+    const candidate = normalize(join(root, decoded))
     if (candidate !== root && !candidate.startsWith(root + sep)) return undefined
     const info = await stat(candidate).catch(() => undefined)
     return info?.isFile() ? candidate : undefined
