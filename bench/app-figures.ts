@@ -379,9 +379,16 @@ export async function runStudyFlow(
   )
 }
 
-export type WrongTabRun = { words: number; ms: number; errors: string[]; note?: string }
+export type WrongTabRun = {
+  words: number
+  ms: number
+  /** "选择" pressed → selection mode painted: every row is redrawn as a toggle. */
+  selectMs: number
+  errors: string[]
+  note?: string
+}
 
-/** Opens the wrong-word tab for the first time with a seeded wrong-word book. */
+/** Opens the wrong-word tab for the first time with a seeded wrong-word book, then "选择". */
 export async function runWrongTab(
   origin: string,
   savedRecord: unknown,
@@ -408,8 +415,23 @@ export async function runWrongTab(
         .first()
         .click()
       const result = await watchResult(page, watch)
-      if (result.timedOut) return { words, ms: NaN, errors, note: 'last row did not show' }
-      return { words, ms: pressToPaint(result), errors }
+      if (result.timedOut) {
+        return { words, ms: NaN, selectMs: NaN, errors, note: 'last row did not show' }
+      }
+      await settle(page, 500)
+      const selecting = await startWatch(page, {
+        testId: 'wrong-book-hint',
+        text: '请选择要删除的错题',
+      })
+      await page.getByTestId('wrong-book-start-selection').click()
+      const selected = await watchResult(page, selecting)
+      return {
+        words,
+        ms: pressToPaint(result),
+        selectMs: pressToPaint(selected),
+        errors,
+        ...(selected.timedOut && { note: 'selection mode did not show' }),
+      }
     }),
   )
 }

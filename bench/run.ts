@@ -395,7 +395,28 @@ function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: str
   })
 }
 
+// Entering selection mode redraws every row (each becomes a toggle button); a press should
+// answer within a frame budget of an interaction.
+const SELECTION_BUDGET_MS = 200
+
 function wrongTabFigures(runs: readonly WrongTabRun[]): Figure[] {
+  const largest = Math.max(...WRONG_WORD_SIZES)
+  const selectSamples = runs.filter((run) => run.words === largest).map((run) => run.selectMs)
+  const selectPass = atMost(summarize(selectSamples), SELECTION_BUDGET_MS)
+  const selection = figure(
+    `wrong-select-${largest}`,
+    `wrong-word tab, ${largest} words: "选择" → selection mode`,
+    'ms',
+    selectSamples,
+    {
+      budget: `≤ ${SELECTION_BUDGET_MS} ms`,
+      ...(selectPass !== undefined && { pass: selectPass }),
+    },
+  )
+  return [...wrongTabRows(runs), selection]
+}
+
+function wrongTabRows(runs: readonly WrongTabRun[]): Figure[] {
   return WRONG_WORD_SIZES.map((size) => {
     const ofSize = runs.filter((run) => run.words === size)
     const samples = ofSize.map((run) => run.ms)
