@@ -53,8 +53,10 @@ export function readBackupText(text: string): BackupReading {
     }
     return fail('文件不是本应用导出的学习记录备份。')
   }
-  if (parsed.rejected.length > 0) {
-    return fail(`备份中的字段 ${parsed.rejected.join('、')} 内容不正确，未导入。`)
+  // A file is taken whole or not at all: a field with unusable entries counts as a bad field.
+  const badFields = [...parsed.rejected, ...parsed.trimmed]
+  if (badFields.length > 0) {
+    return fail(`备份中的字段 ${badFields.join('、')} 内容不正确，未导入。`)
   }
   if (Object.keys(parsed.fields).length === 0) return fail('文件不是本应用导出的学习记录备份。')
 

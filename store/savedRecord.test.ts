@@ -1,4 +1,4 @@
-import { parseSavedRecord, SAVED_STATE_VERSION } from './savedRecord'
+import { isDateKey, parseSavedRecord, readSavedRecord, SAVED_STATE_VERSION } from './savedRecord'
 
 describe('parseSavedRecord', () => {
   it.each([
@@ -18,8 +18,12 @@ describe('parseSavedRecord', () => {
     ['an envelope without a state', JSON.stringify({ version: 1 }), 'not-record'],
     ['a list', '[]', 'not-record'],
     ['null', 'null', 'not-record'],
-  ])('reads %s as unreadable, saying why', (_name, text, reason) => {
-    expect(parseSavedRecord(text)).toEqual({ kind: 'unreadable', reason })
+    // Something else under the key, not a record of the app: no saved field at all.
+    ['an object without a version or any saved field', '{"state":{"theme":"dark"}}', 'not-record'],
+    ['another object without any saved field', '{"data":{},"savedAt":1}', 'not-record'],
+    ['an envelope whose state holds no saved field', '{"version":1,"state":{"x":1}}', 'not-record'],
+  ])('reads %s as unreadable, saying why, to be kept as a copy', (_name, text, reason) => {
+    expect(parseSavedRecord(text)).toEqual({ kind: 'unreadable', reason, mustKeepBackup: true })
   })
 
   it('keeps each usable field and names each rejected one, ignoring unknown members', () => {
@@ -31,6 +35,8 @@ describe('parseSavedRecord', () => {
       kind: 'fields',
       fields: { theme: 'dark', wrongCounts: { w1: 2 } },
       rejected: ['studyMode', 'deckIndex'],
+      trimmed: [],
+      mustKeepBackup: true,
     })
   })
 
@@ -40,6 +46,66 @@ describe('parseSavedRecord', () => {
       kind: 'fields',
       fields: { selectedBookId: 'CET6', recentWordIds: ['w2', 'w1'] },
       rejected: [],
+      trimmed: [],
+      mustKeepBackup: false,
     })
+  })
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'wrongCounts',
+      { w1: 2, w2: -1, w3: 1.5, w4: '2', w5: null, w6: 2 ** 53, w7: 0 },
+      { w1: 2, w7: 0 },
+    ],
+    ['recentWordIds', ['w2', 7, null, 'w1'], ['w2', 'w1']],
+    [
+      'dailyStudyCounts',
+      { '2024-03-07': 4, '2024-02-30': 1, '2024-3-07': 1, yesterday: 2, '2024-03-08': -1 },
+      { '2024-03-07': 4 },
+    ],
+    ['completedWordIds', { w1: true, w2: false, w3: 1, w4: 'true' }, { w1: true }],
+    ['completedCountsByBookId', { CET4: 3, CET6: 'x' }, { CET4: 3 }],
+    ['deckIndex', { 刷词: 5, 错题: -1, 回顾: 1.5 }, { 刷词: 5, 错题: 0, 回顾: 0 }],
+  ])(
+    'drops only the unusable entries of %s and keeps the original as a copy',
+    (name, value, kept) => {
+      expect(readSavedRecord({ version: 1, state: { theme: 'dark', [name]: value } })).toEqual({
+        kind: 'fields',
+        fields: { theme: 'dark', [name]: kept },
+        rejected: [],
+        trimmed: [name],
+        mustKeepBackup: true,
+      })
+    },
+  )
+
+  it('keeps 500 good counts beside one bad one', () => {
+    const good = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`CET4_1_${i}`, 1]))
+    const parsed = readSavedRecord({
+      version: 1,
+      state: { wrongCounts: { ...good, CET4_9_9: -1 } },
+    })
+    expect(parsed.kind === 'fields' && parsed.fields.wrongCounts).toEqual(good)
+  })
+})
+
+describe('isDateKey', () => {
+  it.each([
+    ['2024-03-07', true],
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['1900-02-29', false],
+    ['2000-02-29', true],
+    ['2024-04-31', false],
+    ['2024-12-31', true],
+    ['2024-13-01', false],
+    ['2024-00-10', false],
+    ['2024-01-00', false],
+    ['2024-3-07', false],
+    ['24-03-07', true],
+    ['2024-03-07T00:00', false],
+    ['', false],
+  ])('reads %j as %s', (key, expected) => {
+    expect(isDateKey(key)).toBe(expected)
   })
 })
