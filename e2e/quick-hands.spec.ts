@@ -58,7 +58,7 @@ test.describe('an answer still waiting to be recorded', () => {
   })
 })
 
-test.describe('a detail page that does not show the card\'s word', () => {
+test.describe("a detail page that does not show the card's word", () => {
   test('"下一个" after the browser\'s Forward goes back to the card without skipping it', async ({
     page,
   }) => {
@@ -74,7 +74,9 @@ test.describe('a detail page that does not show the card\'s word', () => {
     await page.getByTestId('detail-next-button').click()
     await expect(page).toHaveURL(/\/study$/)
     await expect(headword(page)).toHaveText(second)
-    await expect.poll(async () => (await readSavedState(page))?.deckIndex).toMatchObject({ 刷词: 1 })
+    await expect
+      .poll(async () => (await readSavedState(page))?.deckIndex)
+      .toMatchObject({ 刷词: 1 })
   })
 
   test('"加入错题本" from a link records the word and leaves the card where it was', async ({

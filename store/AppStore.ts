@@ -1,4 +1,4 @@
-import { create } from 'zustand'
+import { create, type StateCreator } from 'zustand'
 
 import type { ThemeSetting } from '@/theme/types'
 import { getBookIdFromWordId } from '@/wordbooks/format'
@@ -202,7 +202,37 @@ export function listRecentStudyDays(dailyStudyCounts: CountMap): StudyDay[] {
     .map((date) => ({ date, count: countOf(dailyStudyCounts, date) }))
 }
 
-export const useAppStore = create<AppStore>()((set, get) => ({
+let catchUp: () => void = () => {}
+
+/**
+ * Has `run` called at the start of every store operation that may change the state (not the
+ * get… reads): the saving layer brings the store up to date with a record another copy of the
+ * app (a second tab) saved meanwhile, so the operation works on it. Returns the call that stops it.
+ */
+export function setCatchUpBeforeOperations(run: () => void): () => void {
+  catchUp = run
+  return () => {
+    if (catchUp === run) catchUp = () => {}
+  }
+}
+
+function withCatchUp(createState: StateCreator<AppStore>): StateCreator<AppStore> {
+  return (set, get, api) => {
+    const store = createState(set, get, api)
+    const wrapped: Record<string, unknown> = { ...store }
+    for (const [name, value] of Object.entries(store)) {
+      if (typeof value !== 'function' || name.startsWith('get')) continue
+      const operation = value as (...args: unknown[]) => unknown
+      wrapped[name] = (...args: unknown[]) => {
+        catchUp()
+        return operation(...args)
+      }
+    }
+    return wrapped as AppStore
+  }
+}
+
+const createAppStore: StateCreator<AppStore> = (set, get) => ({
   ...initialAppState,
 
   setStudyMode: (mode) => set({ studyMode: mode }),
@@ -323,4 +353,6 @@ export const useAppStore = create<AppStore>()((set, get) => ({
   },
 
   getRecentStudyDays: () => listRecentStudyDays(get().dailyStudyCounts),
-}))
+})
+
+export const useAppStore = create<AppStore>()(withCatchUp(createAppStore))

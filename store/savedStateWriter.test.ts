@@ -202,13 +202,11 @@ describe('a record with fields of the wrong shape', () => {
     ['wrongCounts', { CET4_1_1: -1 }],
     ['wrongCounts', { CET4_1_1: '2' }],
     ['recentWordIds', 'CET4_1_1'],
-    ['recentWordIds', ['CET4_1_1', 7]],
     ['dailyStudyCounts', null],
     ['dailyStudyCounts', { '2024-03-07': 1e21 }],
     ['completedWordIds', { CET4_1_1: false }],
     ['completedWordIds', { CET4_1_1: 1 }],
     ['completedCountsByBookId', { CET4: 'x' }],
-    ['deckIndex', { 刷词: 1, 错题: 2 }],
     ['deckIndex', { 刷词: -1, 错题: 0, 回顾: 0 }],
     ['deckIndex', { 刷词: 1.5, 错题: 0, 回顾: 0 }],
     ['deckIndex', [0, 0, 0]],
@@ -232,6 +230,32 @@ describe('a record with fields of the wrong shape', () => {
     expect(storage.data.get(BACKUP_KEY)).toBe(text)
   })
 
+  it.each<[keyof SavedFields, unknown, unknown]>([
+    ['recentWordIds', ['CET4_1_1', 7], ['CET4_1_1']],
+    ['deckIndex', { 刷词: 1, 错题: 2 }, { 刷词: 1, 错题: 2, 回顾: 0 }],
+    ['deckIndex', { 刷词: 4, 错题: -1, 回顾: 2 }, { 刷词: 4, 错题: 0, 回顾: 2 }],
+    ['wrongCounts', { CET4_1_1: 2, CET4_1_2: -1 }, { CET4_1_1: 2 }],
+  ])('keeps the usable entries of %s in %j', async (field, bad, kept) => {
+    const text = envelope({ ...STUDIED, [field]: bad })
+    const storage = createMemoryStorage({ [STORAGE_KEY]: text })
+    await start(storage).restored
+    expect(savedNow()).toEqual({ ...STUDIED, [field]: kept })
+  })
+
+  it('drops one bad count of 500, keeps the rest, and keeps the original as the copy', async () => {
+    const good = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`CET4_2_${i}`, 1]))
+    const text = envelope({ wrongCounts: { ...good, CET4_1_1: -1 } })
+    const storage = createMemoryStorage({ [STORAGE_KEY]: text })
+    await start(storage).restored
+    expect(Object.keys(ops().wrongCounts)).toHaveLength(500)
+
+    ops().setTheme('dark')
+    await settle()
+    expect(storage.data.get(BACKUP_KEY)).toBe(text)
+    const saved = recordOf(storage.data.get(STORAGE_KEY)) as { state: SavedFields }
+    expect(saved.state.wrongCounts).toEqual(good)
+  })
+
   it('keeps the extra members of deckIndex out of the store', async () => {
     const deckIndex = { 刷词: 3, 错题: 2, 回顾: 1, other: 9 }
     const storage = createMemoryStorage({ [STORAGE_KEY]: envelope({ deckIndex }) })
@@ -252,14 +276,14 @@ describe('a record with fields of the wrong shape', () => {
 
   it('holds "__proto__" keys as plain keys without touching any prototype', async () => {
     const text = `{"version":1,"state":{"wrongCounts":{"__proto__":{"x":1},"CET4_1_1":1},
-      "completedWordIds":{"__proto__":true},"dailyStudyCounts":{"constructor":2}}}`
+      "completedWordIds":{"__proto__":true},"dailyStudyCounts":{"2024-03-07":2}}}`
     const storage = createMemoryStorage({ [STORAGE_KEY]: text })
     await start(storage).restored
-    // the object-valued count makes wrongCounts unusable; the other two maps are fine
-    expect(ops().wrongCounts).toEqual({})
+    // the object-valued count is dropped, the other count is kept
+    expect(ops().wrongCounts).toEqual({ CET4_1_1: 1 })
     expect(Object.getPrototypeOf(ops().completedWordIds)).toBe(Object.prototype)
     expect(Object.keys(ops().completedWordIds)).toEqual(['__proto__'])
-    expect(ops().dailyStudyCounts).toEqual({ constructor: 2 })
+    expect(ops().dailyStudyCounts).toEqual({ '2024-03-07': 2 })
     expect(({} as Record<string, unknown>).x).toBeUndefined()
 
     ops().setBooks([CET4])
@@ -275,11 +299,13 @@ describe('a record that cannot be read as the saved state', () => {
     ['null', 'null'],
     ['a version from a newer app', envelope(STUDIED).replace('"version":1', '"version":2')],
     ['an envelope without a state', '{"version":1}'],
+    ['an object without a version or any saved field', '{"state":{"theme":"dark"}}'],
+    ['an object with other members only', '{"data":{"theme":"dark"},"savedAt":1}'],
   ])('is %s: kept under the backup key before the first write replaces it', async (_, text) => {
     const { storage, reads, writes } = createControlledStorage()
     start(storage)
     reads[0]?.resolve(text)
-    await session?.restored
+    await settle()
     expect(savedNow()).toEqual(pickSavedFields(useAppStore.getInitialState()))
 
     ops().setTheme('dark')
@@ -294,15 +320,27 @@ describe('a record that cannot be read as the saved state', () => {
     expect(recordOf(writes[2]?.value)).toEqual(JSON.parse(serializeSavedState(ops())))
   })
 
-  it('still saves when keeping the copy fails', async () => {
-    const { storage, reads, writes } = createControlledStorage()
-    start(storage)
-    reads[0]?.resolve('not json')
-    await session?.restored
-    ops().setTheme('dark')
-    writes[0]?.done.reject(new Error('full'))
+  it.each([
+    ['a record of a newer app', envelope(STUDIED).replace('"version":1', '"version":2')],
+    ['a cut-off record', envelope(STUDIED).slice(0, 120)],
+    ['a record with one bad count', envelope({ ...STUDIED, wrongCounts: { CET4_1_1: -1 } })],
+  ])('is %s in full storage: left in place, and the run stays in memory', async (_name, text) => {
+    // Room for the record's own rewrites, none for a second copy.
+    const storage = createMemoryStorage({ [STORAGE_KEY]: text })
+    const setItem = storage.setItem
+    storage.setItem = (key, value) =>
+      key === BACKUP_KEY
+        ? Promise.reject(new DOMException('quota', 'QuotaExceededError'))
+        : setItem(key, value)
+
+    await expect(start(storage).restored).resolves.toBe('memory-only')
+    ops().setTheme('light')
+    ops().answerWord(makeWord('CET4_1_2'), false)
+    session?.flush()
     await settle()
-    expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY, STORAGE_KEY])
+    expect(storage.data.get(STORAGE_KEY)).toBe(text)
+    expect(storage.data.has(BACKUP_KEY)).toBe(false)
+    expect(ops().wrongCounts).toMatchObject({ CET4_1_2: 1 })
   })
 })
 

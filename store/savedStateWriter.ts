@@ -1,6 +1,13 @@
 import { deviceStorage, type KeyValueStorage } from '@/platform/storage'
 
-import { pickAvailableBook, rebuildCompletedCounts, useAppStore } from './AppStore'
+import {
+  initialAppState,
+  pickAvailableBook,
+  rebuildCompletedCounts,
+  setCatchUpBeforeOperations,
+  useAppStore,
+} from './AppStore'
+import { mergeSavedFields } from './mergeSavedFields'
 import {
   BACKUP_KEY,
   parseSavedRecord,
@@ -12,7 +19,7 @@ import {
 } from './savedRecord'
 
 // Keeps the store saved: reads the record once at start, then writes it after every update that
-// changes a saved field.
+// changes a saved field, on top of whatever another tab saved meanwhile.
 
 // The restored fields go in with the selection and the one-time rebuild redone against the books
 // already handed over, so the result is the same whether setBooks ran before or after the read.
@@ -64,6 +71,9 @@ export type SavedStateSession = {
 
 let activeSession: SavedStateSession | undefined
 
+// Stands for "no record stored" where a record's text is expected; no record reads as this.
+const NO_RECORD = '\u0000no record'
+
 /** The running session, or none before saving has started. */
 export function getSavedStateSession(): SavedStateSession | undefined {
   return activeSession
@@ -86,23 +96,39 @@ async function readRecordText(
 }
 
 /**
- * Reads the saved record into the store, then writes the record after every update. Returns the
- * running session when one is already started.
+ * Reads the saved record into the store, then writes the record after every update. Where other
+ * copies of the app share the storage (browser tabs), each write goes on top of the latest record
+ * and the store takes in the records the others write. Returns the running session when one is
+ * already started.
  */
 export function startSavedState(storage: KeyValueStorage = deviceStorage): SavedStateSession {
   if (activeSession !== undefined) return activeSession
 
   let status: SavedStateStatus = 'restoring'
   let unsubscribe: (() => void) | undefined
-  let lastText: string | undefined
+  let stopWatching: (() => void) | undefined
+  let stopCatchingUp: (() => void) | undefined
+  // The record last written or taken in, as text and as the store's fields that it holds; none
+  // before the first one and after a failed write, when what is stored is not known.
+  let base: { text: string; fields: SavedFields } | undefined
   // Record writes wait here while a copy of an unusable record is being kept.
   let heldWrites: string[] | undefined
+  // The store's own updates while it takes in a record must not be written back as new changes.
+  let isTakingIn = false
+
+  const stopSaving = (reason: string, error?: unknown) => {
+    console.warn(reason, error)
+    status = 'memory-only'
+    heldWrites = undefined
+    unsubscribe?.()
+    stopWatching?.()
+    stopCatchingUp?.()
+  }
 
   const issueWrite = (text: string) => {
     const onFailure = (error: unknown) => {
       // The next update writes the whole record again instead of being skipped as unchanged.
-      lastText = undefined
-      lastFields = undefined
+      base = undefined
       console.warn('Failed to save learning state', error)
     }
     try {
@@ -112,37 +138,86 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     }
   }
 
-  // Most updates (the current word, the book summaries) touch no saved field. The fields are
-  // replaced, never changed in place, so comparing references tells that without serializing.
-  let lastFields: SavedFields | undefined
-
-  const writeState = (state: SavedFields) => {
-    if (
-      lastFields !== undefined &&
-      SAVED_FIELDS.every((name) => state[name] === lastFields?.[name])
-    )
+  const write = (state: SavedFields) => {
+    const fields = pickSavedFields(state)
+    const text = serializeSavedState(fields)
+    if (text === base?.text) {
+      base = { text, fields }
       return
-    lastFields = pickSavedFields(state)
-    const text = serializeSavedState(state)
-    if (text === lastText) return
-    lastText = text
+    }
+    base = { text, fields }
     if (heldWrites !== undefined) heldWrites.push(text)
     else issueWrite(text)
   }
 
-  const keepBackup = (text: string) => {
-    heldWrites = []
-    const release = () => {
-      const held = heldWrites ?? []
-      heldWrites = undefined
-      if (status === 'restored') held.forEach(issueWrite)
+  /**
+   * Puts a record another copy of the app wrote into the store, with this copy's changes since
+   * the last record on top; writes the result when those changes make it differ.
+   */
+  const takeIn = (text: string) => {
+    const parsed = parseSavedRecord(text)
+    // A record this app cannot read whole (a newer app's, say) must not be written over.
+    if (parsed.mustKeepBackup) {
+      stopSaving('Another copy of the app saved a record this one cannot read; not saving here')
+      return
     }
-    Promise.resolve()
-      .then(() => storage.setItem(BACKUP_KEY, text))
-      .catch((error: unknown) =>
-        console.warn('Failed to keep unusable saved learning state', error),
+    const theirs: SavedFields = { ...pickSavedFields(initialAppState), ...parsed.fields }
+    const ours = pickSavedFields(useAppStore.getState())
+    // Without a known last record every saved field counts as changed here.
+    const merged = base ? mergeSavedFields(base.fields, ours, theirs) : ours
+    const isBookChanged = merged.selectedBookId !== ours.selectedBookId
+    isTakingIn = true
+    try {
+      applyRestoredFields(merged, { clearCurrentWord: isBookChanged })
+    } finally {
+      isTakingIn = false
+    }
+    base = { text, fields: theirs }
+    write(useAppStore.getState())
+  }
+
+  // Most updates (the current word, the book summaries) touch no saved field. The fields are
+  // replaced, never changed in place, so comparing references tells that without serializing.
+  const writeState = (state: SavedFields) => {
+    if (isTakingIn) return
+    const known = base
+    if (known !== undefined && SAVED_FIELDS.every((name) => state[name] === known.fields[name])) {
+      return
+    }
+    // Another tab may have written since its last record reached this one.
+    const latest = known === undefined ? undefined : storage.peekItem?.(STORAGE_KEY)
+    if (known !== undefined && latest != null && latest !== known.text) takeIn(latest)
+    else write(state)
+  }
+
+  // Before an operation reads the store: the storage event of another tab's write may not have
+  // arrived yet, and an answer worked out on an old state would undo that tab's changes.
+  const catchUp = () => {
+    if (status !== 'restored' || isTakingIn || base === undefined) return
+    const latest = storage.peekItem?.(STORAGE_KEY)
+    if (latest != null && latest !== base.text) takeIn(latest)
+  }
+
+  const handleOtherCopy = (text: string | null) => {
+    if (status !== 'restored') return
+    // Events arrive late: by now the record may hold newer writes, this tab's own among them.
+    const latest = storage.peekItem?.(STORAGE_KEY) ?? text
+    if (latest === null || latest === base?.text) return
+    takeIn(latest)
+  }
+
+  const keepBackup = async (text: string): Promise<boolean> => {
+    try {
+      await storage.setItem(BACKUP_KEY, text)
+      return true
+    } catch (error) {
+      // Full storage: the original stays where it is, untouched, and the run stays in memory.
+      stopSaving(
+        'Failed to keep unusable saved learning state; leaving it in place, not saving',
+        error,
       )
-      .finally(release)
+      return false
+    }
   }
 
   const restore = async (): Promise<SavedStateStatus> => {
@@ -163,20 +238,31 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       status = 'memory-only'
       return status
     }
+    let backup: Promise<boolean> | undefined
+    // Every tab that starts from this record restores the same fields, so they are the base
+    // that later records of other tabs are joined against; no record reads as the defaults.
+    const defaults = pickSavedFields(initialAppState)
+    base = { text: NO_RECORD, fields: defaults }
     if (read.text !== null) {
       const parsed = parseSavedRecord(read.text)
-      if (parsed.kind === 'unreadable' || parsed.rejected.length > 0) {
+      if (parsed.mustKeepBackup) {
         console.warn('Saved learning state was partly unusable; a copy is kept under', BACKUP_KEY)
-        keepBackup(read.text)
-      } else {
-        lastText = read.text
+        heldWrites = []
+        backup = keepBackup(read.text)
       }
-      if (parsed.kind === 'fields' && Object.keys(parsed.fields).length > 0) {
-        applyRestoredFields(parsed.fields)
-      }
+      const fields = parsed.kind === 'fields' ? parsed.fields : {}
+      if (Object.keys(fields).length > 0) applyRestoredFields(fields)
+      base = { text: read.text, fields: { ...defaults, ...fields } }
     }
     status = 'restored'
     unsubscribe = useAppStore.subscribe(writeState)
+    stopWatching = storage.watchItem?.(STORAGE_KEY, handleOtherCopy)
+    if (storage.peekItem) stopCatchingUp = setCatchUpBeforeOperations(catchUp)
+    if (backup !== undefined && (await backup)) {
+      const held = heldWrites ?? []
+      heldWrites = undefined
+      if (status === 'restored') held.forEach(issueWrite)
+    }
     return status
   }
 
@@ -205,6 +291,8 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     stop: () => {
       status = 'stopped'
       unsubscribe?.()
+      stopWatching?.()
+      stopCatchingUp?.()
       if (activeSession === session) activeSession = undefined
     },
   }

@@ -1,0 +1,88 @@
+// Two tabs of the app in one browser share one saved record: neither may undo the other's answers.
+import type { BrowserContext, Page } from '@playwright/test'
+
+import { expect, headwordText, openStudy, openTab, readSavedState, test } from './support'
+
+async function openAppTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  await openStudy(page)
+  return page
+}
+
+/** Answers "不认识" on the card, waits until it is recorded, and goes on; gives the headword. */
+async function missCard(page: Page): Promise<string> {
+  await page.bringToFront()
+  await openTab(page, 'study')
+  const word = await headwordText(page)
+  await page.getByTestId('study-unknown-button').click()
+  await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
+  await page.getByTestId('detail-next-button').click()
+  await expect(page.getByTestId('study-headword')).not.toHaveText(word)
+  return word
+}
+
+async function chooseBook(page: Page, bookId: 'CET4' | 'CET6') {
+  await page.bringToFront()
+  await openTab(page, 'settings')
+  await page.getByTestId(`settings-book-${bookId}`).click()
+  await expect(page.getByTestId('settings-current-book')).toContainText(
+    bookId === 'CET4' ? '四级词汇' : '六级词汇',
+  )
+}
+
+/** Loads the app again in the tab and waits for its card, whichever book is selected. */
+async function reload(page: Page) {
+  await page.goto('/')
+  await expect(page.getByTestId('study-headword')).not.toHaveText('暂无单词', { timeout: 60_000 })
+}
+
+async function wrongWordTotal(page: Page): Promise<string> {
+  await openTab(page, 'wrong-book')
+  return (await page.getByText(/^总错题：/).textContent()) ?? ''
+}
+
+test('a tab left open that switches to "深色模式" keeps the answers made in a newer tab', async ({
+  context,
+}) => {
+  const old = await openAppTab(context)
+  const newer = await openAppTab(context)
+  for (let i = 0; i < 3; i += 1) await missCard(newer)
+
+  await old.bringToFront()
+  await openTab(old, 'settings')
+  await old.getByRole('button', { name: '深色模式' }).click()
+  // The old tab's views follow the newer tab's answers, and the newer one follows the theme.
+  await expect.poll(() => wrongWordTotal(old)).toBe('总错题：3')
+  await expect.poll(async () => (await readSavedState(newer))?.theme).toBe('dark')
+
+  for (const page of [old, newer]) {
+    await reload(page)
+    expect(await wrongWordTotal(page)).toBe('总错题：3')
+  }
+})
+
+test('two tabs answering in turns on two books keep every missed word', async ({ context }) => {
+  const cet4 = await openAppTab(context)
+  const cet6 = await openAppTab(context)
+  const missed: string[] = []
+  for (let turn = 0; turn < 3; turn += 1) {
+    await chooseBook(cet4, 'CET4')
+    missed.push(await missCard(cet4))
+    await chooseBook(cet6, 'CET6')
+    missed.push(await missCard(cet6))
+  }
+
+  // Choosing a book starts its deck again, so a tab may miss the same word in several turns.
+  const words = [...new Set(missed)]
+  for (const page of [cet4, cet6]) {
+    await reload(page)
+    expect(await wrongWordTotal(page)).toBe('总错题：6')
+    const rows = page.locator('[data-testid^="wrong-book-row-"]')
+    await expect(rows).toHaveCount(words.length)
+    for (const word of words) {
+      await expect(
+        rows.filter({ has: page.getByText(word, { exact: true }) }).first(),
+      ).toBeVisible()
+    }
+  }
+})

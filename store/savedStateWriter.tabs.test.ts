@@ -1,0 +1,282 @@
+import * as fc from 'fast-check'
+
+import type { KeyValueStorage } from '@/platform/storage'
+
+import type * as AppStoreModule from './AppStore'
+import type * as SavedRecordModule from './savedRecord'
+import type * as WriterModule from './savedStateWriter'
+import { CET4, CET6, makeWord } from './testing'
+
+// Two browser tabs of the app: each its own store and writer (modules loaded apart), one shared
+// localStorage. A write lands in the storage at once; the other tab hears of it by a storage
+// event that the test delivers when it likes, so a tab may act on a stale store.
+
+const STORAGE_KEY = 'quillmoor-app'
+
+type Delivery = { key: string; value: string | null }
+
+function createSharedStorage() {
+  const data = new Map<string, string>()
+  const inboxes = new Map<number, Delivery[]>()
+  const watchers = new Map<number, Map<string, (value: string | null) => void>>()
+
+  const storageFor = (tab: number): KeyValueStorage => ({
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: (key, value) => {
+      data.set(key, value)
+      for (const [other, inbox] of inboxes) if (other !== tab) inbox.push({ key, value })
+      return Promise.resolve()
+    },
+    peekItem: (key) => data.get(key) ?? null,
+    watchItem: (key, onChange) => {
+      watchers.get(tab)?.set(key, onChange)
+      return () => watchers.get(tab)?.delete(key)
+    },
+  })
+
+  return {
+    data,
+    open(tab: number): KeyValueStorage {
+      inboxes.set(tab, [])
+      watchers.set(tab, new Map())
+      return storageFor(tab)
+    },
+    close(tab: number) {
+      inboxes.delete(tab)
+      watchers.delete(tab)
+    },
+    /** Hands the tab the storage events it has not heard yet; false when there were none. */
+    deliver(tab: number): boolean {
+      const inbox = inboxes.get(tab) ?? []
+      inboxes.set(tab, [])
+      for (const { key, value } of inbox) watchers.get(tab)?.get(key)?.(value)
+      return inbox.length > 0
+    },
+  }
+}
+
+type Shared = ReturnType<typeof createSharedStorage>
+
+type Tab = {
+  store: typeof AppStoreModule.useAppStore
+  record: typeof SavedRecordModule
+  session: WriterModule.SavedStateSession
+}
+
+async function openTab(shared: Shared, index: number): Promise<Tab> {
+  let modules!: [typeof AppStoreModule, typeof SavedRecordModule, typeof WriterModule]
+  jest.isolateModules(() => {
+    modules = [
+      jest.requireActual<typeof AppStoreModule>('./AppStore'),
+      jest.requireActual<typeof SavedRecordModule>('./savedRecord'),
+      jest.requireActual<typeof WriterModule>('./savedStateWriter'),
+    ]
+  })
+  const [{ useAppStore }, record, writer] = modules
+  useAppStore.getState().setBooks([CET4, CET6])
+  const session = writer.startSavedState(shared.open(index))
+  await session.restored
+  return { store: useAppStore, record, session }
+}
+
+function savedRecord(shared: Shared): Partial<SavedRecordModule.SavedFields> {
+  const text = shared.data.get(STORAGE_KEY)
+  if (text === undefined) return {}
+  return (JSON.parse(text) as { state: Partial<SavedRecordModule.SavedFields> }).state
+}
+
+function deliverAll(shared: Shared, tabs: readonly number[]) {
+  // Each delivery may write again; the tabs settle once nobody has anything new to say.
+  for (let round = 0; round < 20; round += 1) {
+    if (!tabs.map((tab) => shared.deliver(tab)).some(Boolean)) return
+  }
+  throw new Error('the tabs kept writing')
+}
+
+let warn: jest.SpyInstance
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => warn.mockRestore())
+
+describe('two tabs of the app', () => {
+  it('a stale tab that only changes the theme keeps the answers of the newer tab', async () => {
+    const shared = createSharedStorage()
+    const stale = await openTab(shared, 0)
+    const fresh = await openTab(shared, 1)
+    expect(stale.store).not.toBe(fresh.store)
+    for (const id of ['CET4_1_1', 'CET4_1_2', 'CET4_1_3']) {
+      fresh.store.getState().answerWord(makeWord(id), false)
+    }
+    // The stale tab has heard nothing yet; its write still goes on top of the latest record.
+    stale.store.getState().setTheme('dark')
+
+    expect(savedRecord(shared)).toMatchObject({
+      theme: 'dark',
+      wrongCounts: { CET4_1_1: 1, CET4_1_2: 1, CET4_1_3: 1 },
+    })
+    // The stale tab's view follows at once, the other one on the storage event.
+    expect(Object.keys(stale.store.getState().wrongCounts)).toHaveLength(3)
+    deliverAll(shared, [0, 1])
+    expect(fresh.store.getState().theme).toBe('dark')
+  })
+
+  it('keeps every answer of two tabs answering in turns on two books, and both views follow', async () => {
+    const shared = createSharedStorage()
+    const cet4 = await openTab(shared, 0)
+    const cet6 = await openTab(shared, 1)
+    cet6.store.getState().setSelectedBookId('CET6')
+    deliverAll(shared, [0, 1])
+    // The CET6 tab's book choice reached the other tab too; it chooses CET4 again.
+    expect(cet4.store.getState().selectedBookId).toBe('CET6')
+    cet4.store.getState().setSelectedBookId('CET4')
+
+    const missed: string[] = []
+    for (let turn = 1; turn <= 3; turn += 1) {
+      const a = `CET4_1_${turn}`
+      const b = `CET6_1_${turn}`
+      cet4.store.getState().answerWord(makeWord(a), false)
+      cet6.store.getState().answerWord(makeWord(b), false)
+      missed.push(a, b)
+      if (turn === 2) deliverAll(shared, [0, 1])
+    }
+    deliverAll(shared, [0, 1])
+
+    const expected = Object.fromEntries(missed.map((id) => [id, 1]))
+    expect(savedRecord(shared).wrongCounts).toEqual(expected)
+    expect(savedRecord(shared).completedCountsByBookId).toEqual({ CET4: 3, CET6: 3 })
+    expect(cet4.store.getState().wrongCounts).toEqual(expected)
+    expect(cet6.store.getState().wrongCounts).toEqual(expected)
+  })
+
+  it('counts an answer of the same word in both tabs twice and the word as completed once', async () => {
+    const shared = createSharedStorage()
+    const one = await openTab(shared, 0)
+    const two = await openTab(shared, 1)
+    one.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    two.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    deliverAll(shared, [0, 1])
+    const record = savedRecord(shared)
+    expect(record.wrongCounts).toEqual({ CET4_1_1: 2 })
+    expect(record.completedCountsByBookId).toEqual({ CET4: 1 })
+    expect(Object.values(record.dailyStudyCounts ?? {})).toEqual([2])
+    expect(record.recentWordIds).toEqual(['CET4_1_1'])
+  })
+
+  it('stops saving, and leaves the record alone, when another tab saves one it cannot read', async () => {
+    const shared = createSharedStorage()
+    const tab = await openTab(shared, 0)
+    const newer = JSON.stringify({ version: 99, state: { theme: 'dark' } })
+    const other = shared.open(1)
+    await other.setItem(STORAGE_KEY, newer)
+    shared.deliver(0)
+
+    tab.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    expect(shared.data.get(STORAGE_KEY)).toBe(newer)
+    expect(tab.session.status()).toBe('memory-only')
+  })
+})
+
+type Op =
+  | { kind: 'answer'; tab: number; word: number; book: 'CET4' | 'CET6'; known: boolean }
+  | { kind: 'theme'; tab: number; theme: 'light' | 'dark' | 'system' }
+  | { kind: 'book'; tab: number; book: 'CET4' | 'CET6' }
+  | { kind: 'reset'; tab: number }
+  | { kind: 'reload'; tab: number }
+  | { kind: 'deliver'; tab: number }
+
+const tabIndex = fc.constantFrom(0, 1)
+const bookId = fc.constantFrom<'CET4' | 'CET6'>('CET4', 'CET6')
+const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
+  {
+    weight: 5,
+    arbitrary: fc.record({
+      kind: fc.constant('answer' as const),
+      tab: tabIndex,
+      word: fc.integer({ min: 1, max: 6 }),
+      book: bookId,
+      known: fc.boolean(),
+    }),
+  },
+  fc.record({
+    kind: fc.constant('theme' as const),
+    tab: tabIndex,
+    theme: fc.constantFrom<'light' | 'dark' | 'system'>('light', 'dark', 'system'),
+  }),
+  fc.record({ kind: fc.constant('book' as const), tab: tabIndex, book: bookId }),
+  fc.record({ kind: fc.constant('reset' as const), tab: tabIndex }),
+  fc.record({ kind: fc.constant('reload' as const), tab: tabIndex }),
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliver' as const), tab: tabIndex }) },
+)
+
+describe('two tabs under any interleaving of their operations', () => {
+  it('keep in the record every answer that no later operation removed, and end in step', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(opArbitrary, { maxLength: 40 }), async (ops) => {
+        const shared = createSharedStorage()
+        const tabs = [await openTab(shared, 0), await openTab(shared, 1)]
+        // Per answer: its word, whether it was a miss, and whether a later reset took it away.
+        const answers: { id: string; isMiss: boolean; isRemoved: boolean }[] = []
+        let answerCount = 0
+
+        for (const op of ops) {
+          const tab = tabs[op.tab]!
+          const state = tab.store.getState()
+          switch (op.kind) {
+            case 'answer': {
+              const id = `${op.book}_1_${op.word}`
+              state.answerWord(makeWord(id), op.known)
+              answers.push({ id, isMiss: !op.known, isRemoved: false })
+              answerCount += 1
+              break
+            }
+            case 'theme':
+              state.setTheme(op.theme)
+              break
+            case 'book':
+              state.setSelectedBookId(op.book)
+              break
+            case 'reset': {
+              state.resetSelectedBookProgress()
+              // The book as the tab had it once caught up with the other tab's record.
+              const reset = tab.store.getState().selectedBookId
+              for (const answer of answers) {
+                if (answer.id.startsWith(`${reset}_`)) answer.isRemoved = true
+              }
+              break
+            }
+            case 'reload':
+              tab.session.stop()
+              shared.close(op.tab)
+              tabs[op.tab] = await openTab(shared, op.tab)
+              break
+            case 'deliver':
+              shared.deliver(op.tab)
+              break
+          }
+        }
+        deliverAll(shared, [0, 1])
+
+        const record = savedRecord(shared)
+        for (const answer of answers.filter((a) => !a.isRemoved)) {
+          expect(record.completedWordIds?.[answer.id]).toBe(true)
+        }
+        // A miss that no later reset took away leaves its word in the wrong-word book.
+        for (const answer of answers.filter((a) => a.isMiss && !a.isRemoved)) {
+          expect(record.wrongCounts?.[answer.id] ?? 0).toBeGreaterThan(0)
+        }
+        // Nothing removes a day's count: every answer of either tab is in it, once.
+        const days = Object.values(record.dailyStudyCounts ?? {})
+        expect(days.reduce((sum, count) => sum + count, 0)).toBe(answerCount)
+        for (const tab of tabs) {
+          expect(tab.record.pickSavedFields(tab.store.getState())).toEqual({
+            ...tab.record.pickSavedFields(tab.store.getInitialState()),
+            ...record,
+          })
+        }
+        tabs.forEach((tab) => tab.session.stop())
+      }),
+      { numRuns: 150 },
+    )
+  })
+})
