@@ -468,9 +468,19 @@ export async function runSettingsTab(
   )
 }
 
-export type SavingRun = { bytes: number; chars: number; stringifyMs: number[]; writeMs: number[] }
+export type SavingRun = {
+  bytes: number
+  chars: number
+  stringifyMs: number[]
+  writeMs: number[]
+  catchUpMs: number[]
+}
 
-/** Times the whole-record write the store does: JSON.stringify, then localStorage.setItem. */
+/**
+ * Times the whole-record write the store does (JSON.stringify, then localStorage.setItem) and the
+ * check before each operation for a record another tab saved (localStorage.getItem and a compare
+ * with the last record known).
+ */
 export async function runSaving(
   origin: string,
   savedRecord: unknown,
@@ -487,6 +497,7 @@ export async function runSaving(
         ([key, record, count]) => {
           const stringifyMs: number[] = []
           const writeMs: number[] = []
+          const catchUpMs: number[] = []
           let text = ''
           for (let rep = 0; rep < count; rep += 1) {
             // A fresh copy each time, as the store hands persist new objects after every update.
@@ -498,12 +509,17 @@ export async function runSaving(
             const written = performance.now()
             stringifyMs.push(stringified - start)
             writeMs.push(written - start)
+            // getItem hands back a new string, so the compare goes through the whole text.
+            const checkStart = performance.now()
+            if (localStorage.getItem(key) !== text) throw new Error('the record changed')
+            catchUpMs.push(performance.now() - checkStart)
           }
           return {
             bytes: new TextEncoder().encode(text).length,
             chars: text.length,
             stringifyMs,
             writeMs,
+            catchUpMs,
           }
         },
         [STORAGE_KEY, savedRecord, reps] as const,

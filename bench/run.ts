@@ -764,6 +764,12 @@ async function main(): Promise<void> {
             note: 'samples are every write of every run; the first write of each run is included',
           },
         ),
+        figure(
+          'saving-catch-up',
+          '  other-tab check before an operation (getItem + compare)',
+          'ms',
+          savingRuns.flatMap((run) => run.catchUpMs),
+        ),
       )
     }
     if (wants(options, 'search')) {
