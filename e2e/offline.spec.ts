@@ -168,14 +168,34 @@ test('a new export takes over at the next start, whole, and the old files go', a
   ).toContain(newBundle)
   await expect(after.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
   expect(await cachedPaths(after)).toEqual(precacheList(second))
+})
 
-  // A cleared cache costs the offline copy, never the progress: the next start is online.
-  await after.evaluate(async () => {
+test('a cleared cache costs the offline copy for one start and never the progress', async ({
+  page,
+  context,
+}) => {
+  await openStudy(page, `${server.origin}/`)
+  await waitForOfflineReady(page)
+  await page.getByRole('button', { name: '认识', exact: true }).click()
+  await page.getByTestId('detail-next-button').click()
+  await expect(page.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
+  // That start runs online and lets the emptied worker go; the next installs a complete copy.
+  await page.evaluate(async () => {
     for (const name of await caches.keys()) await caches.delete(name)
   })
-  await after.reload()
-  await openStudy(after, `${server.origin}/`)
-  await expect(after.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
+  await page.reload()
+  await openStudy(page, `${server.origin}/`)
+  await expect(page.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
+  await expect.poll(() => workerStates(page)).toBe('none')
+  await page.close()
+  const restored = await context.newPage()
+  await openStudy(restored, `${server.origin}/`)
+  await waitForOfflineReady(restored)
+  expect(await cachedPaths(restored)).toEqual(precacheList(BUILD_DIR))
+  await context.setOffline(true)
+  await restored.reload()
+  await openStudy(restored, `${server.origin}/`)
+  await expect(restored.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
 })
 
 test('a download that fails leaves the app working and is tried again at the next start', async ({

@@ -27,13 +27,20 @@ describe('planOfflineWorker', () => {
   })
 })
 
+function fakeCaches(contents: Record<string, string[]>) {
+  return {
+    keys: async () => Object.keys(contents),
+    open: async (name: string) => ({ keys: async () => contents[name] ?? [] }),
+  }
+}
+
 describe('startOfflineWorker', () => {
   const register = jest.fn()
   const unregister = jest.fn(async () => true)
   let idle: (() => void)[]
   let loadListeners: (() => void)[]
   let readyState: string
-  const GLOBALS = ['navigator', 'document', 'window', 'requestIdleCallback'] as const
+  const GLOBALS = ['navigator', 'document', 'window', 'requestIdleCallback', 'caches'] as const
   const saved = new Map<string, PropertyDescriptor | undefined>()
 
   beforeEach(() => {
@@ -50,7 +57,7 @@ describe('startOfflineWorker', () => {
         serviceWorker: {
           register,
           getRegistrations: async () => [{ unregister }, { unregister }],
-          ready: Promise.resolve({ active: { state: 'activated' } }),
+          ready: Promise.resolve({ active: { state: 'activated' }, unregister }),
         },
       },
       document: {
@@ -62,6 +69,7 @@ describe('startOfflineWorker', () => {
         addEventListener: (_type: string, listener: () => void) => loadListeners.push(listener),
       },
       requestIdleCallback: (run: () => void) => idle.push(run),
+      caches: fakeCaches({ 'quillmoor-precache-v2-http://127.0.0.1/': ['index.html'] }),
     }
     for (const [name, value] of Object.entries(stubs)) {
       Object.defineProperty(globalThis, name, { value, configurable: true, writable: true })
@@ -127,5 +135,36 @@ describe('startOfflineWorker', () => {
     await settle()
     expect(getOfflineUse()).toBe(use)
     expect(heard).toHaveBeenCalledTimes(use === 'unknown' ? 0 : 1)
+  })
+
+  it.each<[string, Record<string, string[]>]>([
+    ['no cache', {}],
+    ['an emptied cache', { 'quillmoor-precache-v2-http://127.0.0.1/': [] }],
+    ['only caches of others', { 'other-precache': ['index.html'] }],
+  ])(
+    'lets go of an active worker left with %s, so the next start installs afresh',
+    async (_name, contents) => {
+      register.mockResolvedValue({})
+      Object.defineProperty(globalThis, 'caches', {
+        value: fakeCaches(contents),
+        configurable: true,
+      })
+      readyState = 'complete'
+      startOfflineWorker(productionWeb)
+      idle.forEach((run) => run())
+      await settle()
+      expect(unregister).toHaveBeenCalledTimes(1)
+      expect(getOfflineUse()).toBe('unknown')
+    },
+  )
+
+  it('keeps an active worker whose cache holds its files', async () => {
+    register.mockResolvedValue({})
+    readyState = 'complete'
+    startOfflineWorker(productionWeb)
+    idle.forEach((run) => run())
+    await settle()
+    expect(unregister).not.toHaveBeenCalled()
+    expect(getOfflineUse()).toBe('ready')
   })
 })

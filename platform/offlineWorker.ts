@@ -90,7 +90,27 @@ async function register(): Promise<void> {
   }
   // A failed download is tried again at the next start, so it says nothing yet.
   const registration = await navigator.serviceWorker.ready
-  if (registration.active) setOfflineUse('ready')
+  if (!registration.active) return
+  if (await hasPrecache()) {
+    setOfflineUse('ready')
+    return
+  }
+  // The browser or the learner cleared the cache but kept the worker, which would go on
+  // answering from the network only. Without it the next start installs a complete copy.
+  await registration.unregister().catch(() => false)
+}
+
+async function hasPrecache(): Promise<boolean> {
+  try {
+    for (const name of await caches.keys()) {
+      if (!name.startsWith(`${CACHE_PREFIX}precache`)) continue
+      if ((await (await caches.open(name)).keys()).length > 0) return true
+    }
+    return false
+  } catch {
+    // Unreadable caches say nothing either way; leave the worker be.
+    return true
+  }
 }
 
 async function retire(): Promise<void> {
