@@ -1,15 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage'
 import { render, waitFor } from '@testing-library/react-native'
 
+import {
+  noteTransitionStart,
+  resetIdleSchedulerForTests,
+  scheduleIdle,
+} from '@/platform/idleScheduler'
 import { startOfflineWorker } from '@/platform/offlineWorker'
+import { watchAppLeave } from '@/platform/pageLifecycle'
 import { useAppStore } from '@/store/AppStore'
 import { getSavedStateSession } from '@/store/savedStateWriter'
 import { bookSummaries, setBookTextSourceForTests } from '@/wordbooks/catalogue'
 import { ensureBooksLoaded, getStudyDeck } from '@/wordbooks/repository'
-import { makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
+import { makeBook, makeEntry, makeWordEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
 import { StartUp } from './StartUp'
 
 jest.mock('@/platform/offlineWorker', () => ({ startOfflineWorker: jest.fn() }))
+jest.mock('@/platform/pageLifecycle', () => ({ watchAppLeave: jest.fn(() => () => undefined) }))
 
 const books = {
   CET4: makeBook('CET4', [makeEntry({ id: 'CET4_1_1' }), makeEntry({ id: 'CET4_1_2' })]),
@@ -141,6 +149,25 @@ describe('StartUp', () => {
     release(failure)
     await waitFor(() => expect(startOfflineWorker).toHaveBeenCalledTimes(1))
     if (!failure) expect(setBookDataReady).toHaveBeenCalledTimes(1)
+  })
+
+  it('records a waiting answer and writes the record when the app is left', async () => {
+    await AsyncStorage.clear()
+    resetIdleSchedulerForTests()
+    holdBookTexts()
+    render(<StartUp />)
+    await getSavedStateSession()?.restored
+    const word = makeWordEntry({ id: 'CET4_1_2' })
+    // The answer waits for a transition that the page never gets to finish.
+    noteTransitionStart('end-event')
+    scheduleIdle(() => useAppStore.getState().answerWord(word, false))
+
+    const onLeave = jest.mocked(watchAppLeave).mock.calls.at(-1)?.[0]
+    onLeave?.()
+    expect(useAppStore.getState().wrongCounts).toEqual({ CET4_1_2: 1 })
+    const saved = JSON.parse((await AsyncStorage.getItem('quillmoor-app')) ?? '{}')
+    expect(saved.state.wrongCounts).toEqual({ CET4_1_2: 1 })
+    resetIdleSchedulerForTests()
   })
 
   it('starts no offline worker when taken down before the load completes', async () => {
