@@ -163,6 +163,28 @@ describe('two tabs of the app', () => {
     expect(record.recentWordIds).toEqual(['CET4_1_1'])
   })
 
+  it('an import in a stale tab keeps the latest record as the backup and replaces it whole', async () => {
+    const shared = createSharedStorage()
+    const stale = await openTab(shared, 0)
+    const fresh = await openTab(shared, 1)
+    fresh.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    fresh.store.getState().answerWord(makeWord('CET4_1_2'), false)
+    const latest = shared.data.get(STORAGE_KEY)
+    const imported = {
+      ...stale.record.pickSavedFields(stale.store.getInitialState()),
+      theme: 'dark' as const,
+      wrongCounts: { CET6_2_2: 4 },
+    }
+
+    await expect(stale.session.replace(imported)).resolves.toBe('replaced')
+
+    expect(shared.data.get(stale.record.BACKUP_KEY)).toBe(latest)
+    expect(savedRecord(shared)).toEqual(imported)
+    deliverAll(shared, [0, 1])
+    expect(stale.record.pickSavedFields(stale.store.getState())).toEqual(imported)
+    expect(fresh.record.pickSavedFields(fresh.store.getState())).toEqual(imported)
+  })
+
   it('stops saving, and leaves the record alone, when another tab saves one it cannot read', async () => {
     const shared = createSharedStorage()
     const tab = await openTab(shared, 0)

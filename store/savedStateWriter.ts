@@ -270,15 +270,25 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     await session.restored
     // Without a record read at start there is nothing safe to write over, and nothing is saved.
     if (status !== 'restored') return 'not-saving'
-    try {
-      await storage.setItem(BACKUP_KEY, serializeSavedState(useAppStore.getState()))
-    } catch (error) {
-      console.warn('Failed to keep the current learning state before replacing it', error)
-      return 'backup-failed'
+    // Another tab may write while the copy is stored; copy again until the copy is the latest,
+    // so nothing of it is lost and the replaced fields are written whole, not joined with it.
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      catchUp()
+      const current = serializeSavedState(useAppStore.getState())
+      try {
+        await storage.setItem(BACKUP_KEY, current)
+      } catch (error) {
+        console.warn('Failed to keep the current learning state before replacing it', error)
+        return 'backup-failed'
+      }
+      if (status !== 'restored') return 'not-saving'
+      catchUp()
+      if (serializeSavedState(useAppStore.getState()) === current) {
+        applyRestoredFields(fields, { clearCurrentWord: true })
+        return 'replaced'
+      }
     }
-    if (status !== 'restored') return 'not-saving'
-    applyRestoredFields(fields, { clearCurrentWord: true })
-    return 'replaced'
+    return 'backup-failed'
   }
 
   const session: SavedStateSession = {
