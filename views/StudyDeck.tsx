@@ -26,6 +26,7 @@ import { useSpeechOwner } from './useSpeech'
 
 import { COMPACT_WINDOW_WIDTH, fitFontSize } from './ui/fitFontSize'
 import { rememberOpener } from './ui/focus'
+import { tabPagePadding } from './ui/PageFrame'
 
 /** A release must pass this distance, strictly, to answer or to move on. */
 export const SWIPE_RELEASE_DISTANCE = 80
@@ -42,11 +43,6 @@ const WRONG_MODE: StudyMode = '错题'
 const REVIEW_MODE: StudyMode = '回顾'
 const HEADWORD_SPEECH_KEY = 'card-headword'
 
-/** The study page's side padding, which the card's width depends on. */
-export function pagePadding(windowWidth: number): number {
-  return windowWidth < COMPACT_WINDOW_WIDTH ? 12 : 20
-}
-
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
 export function StudyDeck() {
   const { colors } = resolveTheme()
@@ -56,7 +52,7 @@ export function StudyDeck() {
   const isCompact = windowWidth < COMPACT_WINDOW_WIDTH
   const cardPadding = isCompact ? COMPACT_CARD_PADDING : CARD_PADDING
   // The card spans the page less the page's and its own padding.
-  const headwordRoom = windowWidth - 2 * (pagePadding(windowWidth) + cardPadding + BODY_PADDING)
+  const headwordRoom = windowWidth - 2 * (tabPagePadding(windowWidth) + cardPadding + BODY_PADDING)
   const selectedBookId = useAppStore((s) => s.selectedBookId)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const currentWord = useAppStore((s) => s.currentWord)

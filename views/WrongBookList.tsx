@@ -9,6 +9,7 @@ import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
+import { COMPACT_WINDOW_WIDTH } from './ui/fitFontSize'
 import { moveFocusTo, rememberOpener } from './ui/focus'
 import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 import { WrongBookRow } from './WrongBookRow'
@@ -18,8 +19,6 @@ const FOCUS_BY_SCRIPT = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as objec
 
 const RECENT_SHOWN = 5
 const NO_MEANING_TEXT = '暂无释义'
-// Below this width (a small phone, or 200 % zoom) a row stacks its count under the headword.
-const COMPACT_WIDTH = 360
 
 export type WrongBookRowData = WrongBookEntry & { meaning: string; phonetic: string }
 
@@ -54,7 +53,7 @@ export function WrongBookList() {
   // The ids resolve once the books are in; the rows are rebuilt then.
   const findWord = useWordLookup()
 
-  const isCompact = useWindowDimensions().width < COMPACT_WIDTH
+  const isCompact = useWindowDimensions().width < COMPACT_WINDOW_WIDTH
   const totalRef = useRef<Text>(null)
   const selectButtonRef = useRef<View>(null)
   const rowsRef = useRef<View>(null)

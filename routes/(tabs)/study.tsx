@@ -1,18 +1,17 @@
 import { router } from 'expo-router'
 import { useRef } from 'react'
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
-import { pagePadding, StudyDeck } from '@/views/StudyDeck'
+import { StudyDeck } from '@/views/StudyDeck'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'
 import { rememberOpener, useRestoreFocusOnReturn } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
 
 export default function StudyScreen() {
   const { colors } = resolveTheme()
-  const padding = pagePadding(useWindowDimensions().width)
   const titleRef = useRef<Text>(null)
   useRestoreFocusOnReturn(titleRef)
 
@@ -26,7 +25,7 @@ export default function StudyScreen() {
       title="学习"
       titleRef={titleRef}
       testID="study-page"
-      style={[styles.page, { paddingHorizontal: padding }]}
+      style={styles.page}
       trailing={
         <Pressable
           role="button"

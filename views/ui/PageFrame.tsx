@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -14,6 +15,7 @@ import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { PAGE_HEADING } from './accessibility'
+import { COMPACT_WINDOW_WIDTH } from './fitFontSize'
 import { useHiddenPageProps } from './useHiddenPageProps'
 import { usePageTitle } from './usePageTitle'
 
@@ -38,6 +40,11 @@ type PageFrameProps = {
   children: ReactNode
 }
 
+/** The side padding of a tab page: narrower on a small screen or at large zoom, to keep room. */
+export function tabPagePadding(windowWidth: number): number {
+  return windowWidth < COMPACT_WINDOW_WIDTH ? 12 : 20
+}
+
 /** The frame of a page: safe area, background, the main landmark and the title. */
 export function PageFrame({
   title,
@@ -53,6 +60,7 @@ export function PageFrame({
 }: PageFrameProps) {
   const { colors } = resolveTheme()
   const insets = useSafeAreaInsets()
+  const sidePadding = tabPagePadding(useWindowDimensions().width)
   const hiddenPageProps = useHiddenPageProps()
   usePageTitle(title)
 
@@ -87,7 +95,11 @@ export function PageFrame({
         role="main"
         {...hiddenPageProps}
         style={[styles.fill, { backgroundColor: colors.background }]}
-        contentContainerStyle={[styles.tabContent, { paddingTop: insets.top + topGap }, style]}
+        contentContainerStyle={[
+          styles.tabContent,
+          { paddingTop: insets.top + topGap, paddingHorizontal: sidePadding },
+          style,
+        ]}
       >
         {header}
         {children}
@@ -117,7 +129,7 @@ export function PageFrame({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // The same frame and title on every tab, so switching tabs keeps the header still.
-  tabContent: { paddingHorizontal: 20, paddingBottom: 32, gap: 16 },
+  tabContent: { paddingBottom: 32, gap: 16 },
   tabTitle: { fontSize: fontSizes.largeTitle, fontWeight: '800', letterSpacing: 0.5 },
   stackTitle: { fontSize: fontSizes.title2, fontWeight: '700' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
