@@ -214,6 +214,8 @@
   function finish() {
     scope.__r = run
     scope.__d = define
+    // Metro drops each list once its module has run; let go of ours as well.
+    dependencies.clear()
     holdCurrentScript()
     try {
       for (const id of entries) run(id)
@@ -223,6 +225,7 @@
   }
 
   function start() {
+    isTakingEntries = false
     /** @type {number[]} */
     let order
     try {
@@ -277,10 +280,16 @@
     slice()
   }
 
+  // Only the bundle's closing statements, in its own task, name the entries. A module that calls
+  // the global require itself later, while staged or after, wants the exports at once.
+  let isTakingEntries = true
+
   /** @param {number} moduleId */
   function stagedRun(moduleId) {
+    if (!isTakingEntries) return run(moduleId)
     entries.push(moduleId)
     if (entries.length === 1) nextTask(start)
+    return undefined
   }
   Object.assign(stagedRun, run)
 

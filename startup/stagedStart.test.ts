@@ -41,6 +41,8 @@ interface LoadOptions {
   scriptLast?: boolean
   // Metro's error guard, which React Native's polyfills install on the web too.
   errorGuard?: boolean
+  // Modules that require their dependencies through the global `__r`, not their own argument.
+  viaGlobal?: readonly number[]
 }
 
 // A page with Metro's production module system, a fake clock and a hand-run task queue; the
@@ -49,6 +51,7 @@ function load(graph: Graph, options: LoadOptions = {}) {
   const { script = true, runtime = true, document = true, dev = false, failing } = options
   const lazy = new Set(options.lazy)
   const unlisted = new Set(options.unlisted)
+  const viaGlobal = new Set(options.viaGlobal)
   let clock = 0
   const tasks: (() => void)[] = []
   const started: number[] = []
@@ -87,9 +90,10 @@ function load(graph: Graph, options: LoadOptions = {}) {
           (sandbox.document as { currentScript?: unknown } | undefined)?.currentScript,
         )
         const saw: string[] = (seen[id] = [])
+        const requireOne = viaGlobal.has(id) ? (dep: number) => (context.__r as Require)(dep) : req
         const requireAll = () =>
           deps.map((dep) => {
-            const exports = req(dep)
+            const exports = requireOne(dep)
             saw.push(`${dep} ${exports.complete ? 'complete' : 'partial'}`)
             return exports
           })
@@ -251,6 +255,25 @@ describe('staged start on a page', () => {
     const later = staged.require(2).later
     expect(later?.()).toEqual([staged.require(3)])
     expect(staged.started).toEqual([1, 3, 2, 0])
+  })
+
+  // Code that keeps the global require, such as a loader of later chunks, calls it when staged
+  // or long after; either way it must get the module at once, not have it queued as an entry.
+  it('answers a call of the global require made by a staged module, or after the start', () => {
+    // 2 requires 1 and 0 requires 3 through the global require, as they are staged.
+    const graph: Graph = [[3], [], [1], []]
+    const options = { viaGlobal: [0, 2] }
+    const direct = load(graph, { ...options, script: false })
+    direct.runEntries([2, 0])
+
+    const staged = load(graph, options)
+    const heldRequire = staged.current().require
+    staged.runEntries([2, 0])
+    drain(staged)
+
+    expect(staged.seen).toEqual(direct.seen)
+    expect(heldRequire(2)).toBe(staged.require(2))
+    expect(staged.tasks).toEqual([])
   })
 
   describe.each([
