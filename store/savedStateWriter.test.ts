@@ -320,6 +320,29 @@ describe('a record that cannot be read as the saved state', () => {
     expect(recordOf(writes[2]?.value)).toEqual(JSON.parse(serializeSavedState(ops())))
   })
 
+  it('goes on saving after the copy is kept, also where the storage can be read at once', async () => {
+    // The storage of a browser tab: shared with other tabs, readable at once, writes that settle late.
+    const { storage, reads, writes } = createControlledStorage()
+    const data = new Map<string, string>()
+    const original = '{"version":2,"state":{}}'
+    data.set(STORAGE_KEY, original)
+    storage.peekItem = (key) => data.get(key) ?? null
+    const setItem = storage.setItem
+    storage.setItem = (key, value) => {
+      data.set(key, value)
+      return setItem(key, value)
+    }
+    start(storage)
+    reads[0]?.resolve(original)
+    await settle()
+    ops().setTheme('dark')
+    ops().setTheme('light')
+    writes[0]?.done.resolve()
+    await expect(session?.restored).resolves.toBe('restored')
+    expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY, STORAGE_KEY, STORAGE_KEY])
+    expect(recordOf(data.get(STORAGE_KEY))).toEqual(JSON.parse(serializeSavedState(ops())))
+  })
+
   it.each([
     ['a record of a newer app', envelope(STUDIED).replace('"version":1', '"version":2')],
     ['a cut-off record', envelope(STUDIED).slice(0, 120)],

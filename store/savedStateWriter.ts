@@ -108,11 +108,13 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   let unsubscribe: (() => void) | undefined
   let stopWatching: (() => void) | undefined
   let stopCatchingUp: (() => void) | undefined
-  // The record last written or taken in, as text and as the store's fields that it holds; none
-  // before the first one and after a failed write, when what is stored is not known.
-  let base: { text: string; fields: SavedFields } | undefined
+  // What the storage holds as far as this tab knows (its last write that went out, or the record
+  // it read or took in): the text and the saved fields in it. None after a failed write.
+  let stored: { text: string; fields: SavedFields } | undefined
+  // The store's saved fields as last written, so that updates which change none are skipped.
+  let lastFields: SavedFields | undefined
   // Record writes wait here while a copy of an unusable record is being kept.
-  let heldWrites: string[] | undefined
+  let heldWrites: { text: string; fields: SavedFields }[] | undefined
   // The store's own updates while it takes in a record must not be written back as new changes.
   let isTakingIn = false
 
@@ -125,14 +127,16 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     stopCatchingUp?.()
   }
 
-  const issueWrite = (text: string) => {
+  const issueWrite = (record: { text: string; fields: SavedFields }) => {
+    stored = record
     const onFailure = (error: unknown) => {
       // The next update writes the whole record again instead of being skipped as unchanged.
-      base = undefined
+      stored = undefined
+      lastFields = undefined
       console.warn('Failed to save learning state', error)
     }
     try {
-      storage.setItem(STORAGE_KEY, text).catch(onFailure)
+      storage.setItem(STORAGE_KEY, record.text).catch(onFailure)
     } catch (error) {
       onFailure(error)
     }
@@ -140,14 +144,11 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
 
   const write = (state: SavedFields) => {
     const fields = pickSavedFields(state)
+    lastFields = fields
     const text = serializeSavedState(fields)
-    if (text === base?.text) {
-      base = { text, fields }
-      return
-    }
-    base = { text, fields }
-    if (heldWrites !== undefined) heldWrites.push(text)
-    else issueWrite(text)
+    if (text === (heldWrites?.at(-1) ?? stored)?.text) return
+    if (heldWrites !== undefined) heldWrites.push({ text, fields })
+    else issueWrite({ text, fields })
   }
 
   /**
@@ -164,7 +165,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     const theirs: SavedFields = { ...pickSavedFields(initialAppState), ...parsed.fields }
     const ours = pickSavedFields(useAppStore.getState())
     // Without a known last record every saved field counts as changed here.
-    const merged = base ? mergeSavedFields(base.fields, ours, theirs) : ours
+    const merged = stored ? mergeSavedFields(stored.fields, ours, theirs) : ours
     const isBookChanged = merged.selectedBookId !== ours.selectedBookId
     isTakingIn = true
     try {
@@ -172,37 +173,41 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     } finally {
       isTakingIn = false
     }
-    base = { text, fields: theirs }
+    stored = { text, fields: theirs }
     write(useAppStore.getState())
+  }
+
+  // Another tab may have written since its last record reached this one.
+  const findNewerRecord = (): string | undefined => {
+    if (stored === undefined) return undefined
+    const latest = storage.peekItem?.(STORAGE_KEY)
+    return latest != null && latest !== stored.text ? latest : undefined
   }
 
   // Most updates (the current word, the book summaries) touch no saved field. The fields are
   // replaced, never changed in place, so comparing references tells that without serializing.
   const writeState = (state: SavedFields) => {
     if (isTakingIn) return
-    const known = base
-    if (known !== undefined && SAVED_FIELDS.every((name) => state[name] === known.fields[name])) {
-      return
-    }
-    // Another tab may have written since its last record reached this one.
-    const latest = known === undefined ? undefined : storage.peekItem?.(STORAGE_KEY)
-    if (known !== undefined && latest != null && latest !== known.text) takeIn(latest)
+    const last = lastFields
+    if (last !== undefined && SAVED_FIELDS.every((name) => state[name] === last[name])) return
+    const newer = findNewerRecord()
+    if (newer !== undefined) takeIn(newer)
     else write(state)
   }
 
   // Before an operation reads the store: the storage event of another tab's write may not have
   // arrived yet, and an answer worked out on an old state would undo that tab's changes.
   const catchUp = () => {
-    if (status !== 'restored' || isTakingIn || base === undefined) return
-    const latest = storage.peekItem?.(STORAGE_KEY)
-    if (latest != null && latest !== base.text) takeIn(latest)
+    if (status !== 'restored' || isTakingIn) return
+    const newer = findNewerRecord()
+    if (newer !== undefined) takeIn(newer)
   }
 
   const handleOtherCopy = (text: string | null) => {
     if (status !== 'restored') return
     // Events arrive late: by now the record may hold newer writes, this tab's own among them.
     const latest = storage.peekItem?.(STORAGE_KEY) ?? text
-    if (latest === null || latest === base?.text) return
+    if (latest === null || latest === stored?.text) return
     takeIn(latest)
   }
 
@@ -242,7 +247,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     // Every tab that starts from this record restores the same fields, so they are the base
     // that later records of other tabs are joined against; no record reads as the defaults.
     const defaults = pickSavedFields(initialAppState)
-    base = { text: NO_RECORD, fields: defaults }
+    stored = { text: NO_RECORD, fields: defaults }
     if (read.text !== null) {
       const parsed = parseSavedRecord(read.text)
       if (parsed.mustKeepBackup) {
@@ -252,7 +257,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       }
       const fields = parsed.kind === 'fields' ? parsed.fields : {}
       if (Object.keys(fields).length > 0) applyRestoredFields(fields)
-      base = { text: read.text, fields: { ...defaults, ...fields } }
+      stored = { text: read.text, fields: { ...defaults, ...fields } }
     }
     status = 'restored'
     unsubscribe = useAppStore.subscribe(writeState)
@@ -261,7 +266,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     if (backup !== undefined && (await backup)) {
       const held = heldWrites ?? []
       heldWrites = undefined
-      if (status === 'restored') held.forEach(issueWrite)
+      if (status === 'restored') held.forEach((record) => issueWrite(record))
     }
     return status
   }
