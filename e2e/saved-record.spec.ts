@@ -1,0 +1,90 @@
+// Saved records the app cannot read whole, in the browser: nothing of them may be lost.
+import type { Page } from '@playwright/test'
+
+import { expect, openStudy, openTab, STORAGE_KEY, test } from './support'
+
+const BACKUP_KEY = 'quillmoor-app.backup'
+
+/**
+ * Puts the text under the record's key before the app starts, once; with `freeChars`, fills the
+ * rest of the origin's storage so that only about that many characters are left.
+ */
+async function seedRecordText(page: Page, text: string, freeChars?: number) {
+  await page.addInitScript(
+    ([key, record, free]) => {
+      if (sessionStorage.getItem('e2e-seeded') !== null) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      localStorage.setItem(key, record)
+      if (free === null) return
+      // Fill in halving chunks until not one character more fits, then free the room asked for.
+      let chunk = 'x'.repeat(1 << 20)
+      let index = 0
+      while (chunk.length > 0) {
+        try {
+          localStorage.setItem(`filler-${index}`, chunk)
+          index += 1
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1)
+        }
+      }
+      localStorage.setItem('filler-0', (localStorage.getItem('filler-0') ?? '').slice(free))
+    },
+    [STORAGE_KEY, text, freeChars ?? null] as const,
+  )
+}
+
+async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key)
+}
+
+function envelope(state: Record<string, unknown>, version = 1): string {
+  return JSON.stringify({ version, state })
+}
+
+test('a record of a newer app in nearly full storage is left in place', async ({ page }) => {
+  // Larger than the room left, so a copy of it cannot be stored.
+  const wrongCounts = Object.fromEntries(
+    Array.from({ length: 2000 }, (_, i) => [`CET4_1_${i + 1}`, 1]),
+  )
+  const newer = envelope({ wrongCounts, theme: 'dark', futureField: 'x' }, 2)
+  await seedRecordText(page, newer, 20_000)
+  await openStudy(page)
+
+  await page.getByTestId('study-unknown-button').click()
+  await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
+  await page.getByTestId('detail-next-button').click()
+  // The answer counts in memory; the newer record is untouched and no copy took its room.
+  await openTab(page, 'wrong-book')
+  await expect(page.getByText('总错题：1')).toBeVisible()
+  expect(await storedValue(page, STORAGE_KEY)).toBe(newer)
+  expect(await storedValue(page, BACKUP_KEY)).toBeNull()
+})
+
+test('one bad count keeps the other words, and the original is kept as the backup', async ({
+  page,
+}) => {
+  const good = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`CET4_1_${i + 1}`, 1]))
+  const original = envelope({ wrongCounts: { ...good, CET4_2_1: -1 } })
+  await seedRecordText(page, original)
+  await openStudy(page)
+  await openTab(page, 'wrong-book')
+  await expect(page.getByText('总错题：50', { exact: true })).toBeVisible()
+
+  await openTab(page, 'settings')
+  await page.getByRole('button', { name: '深色模式' }).click()
+  await expect.poll(() => storedValue(page, BACKUP_KEY)).toBe(original)
+  const saved = JSON.parse((await storedValue(page, STORAGE_KEY)) ?? '{}')
+  expect(saved.state.wrongCounts).toEqual(good)
+})
+
+test('an object that is not a record of the app is kept as the backup before it is replaced', async ({
+  page,
+}) => {
+  const foreign = JSON.stringify({ state: { theme: 'dark' }, savedAt: 1 })
+  await seedRecordText(page, foreign)
+  await openStudy(page)
+  await openTab(page, 'settings')
+  await page.getByRole('button', { name: '浅色模式' }).click()
+  await expect.poll(() => storedValue(page, BACKUP_KEY)).toBe(foreign)
+  expect(JSON.parse((await storedValue(page, STORAGE_KEY)) ?? '{}').state.theme).toBe('light')
+})
