@@ -32,10 +32,11 @@ function mergeCounts(base: CountMap, ours: CountMap, theirs: CountMap): CountMap
       if (t !== undefined) entries.push([key, t])
     } else if (t === b) {
       if (o !== undefined) entries.push([key, o])
-    } else if (o !== undefined) {
-      // A key the other side removed survives only if this side added to it.
-      const joined = (t ?? 0) + o - (b ?? 0)
-      if (t !== undefined || joined > 0) entries.push([key, Math.max(0, joined)])
+    } else {
+      // A removal takes away only what its side had seen: what the other side added stays.
+      const joined = (t ?? 0) + (o ?? 0) - (b ?? 0)
+      if ((o !== undefined && t !== undefined) || joined > 0)
+        entries.push([key, Math.max(0, joined)])
     }
   }
   return Object.fromEntries(entries)

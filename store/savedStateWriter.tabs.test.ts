@@ -204,6 +204,7 @@ type Op =
   | { kind: 'theme'; tab: number; theme: 'light' | 'dark' | 'system' }
   | { kind: 'book'; tab: number; book: 'CET4' | 'CET6' }
   | { kind: 'reset'; tab: number }
+  | { kind: 'remove'; tab: number; word: number; book: 'CET4' | 'CET6' }
   | { kind: 'reload'; tab: number }
   | { kind: 'deliver'; tab: number }
 
@@ -227,6 +228,12 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('book' as const), tab: tabIndex, book: bookId }),
   fc.record({ kind: fc.constant('reset' as const), tab: tabIndex }),
+  fc.record({
+    kind: fc.constant('remove' as const),
+    tab: tabIndex,
+    word: fc.integer({ min: 1, max: 6 }),
+    book: bookId,
+  }),
   fc.record({ kind: fc.constant('reload' as const), tab: tabIndex }),
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliver' as const), tab: tabIndex }) },
 )
@@ -237,8 +244,10 @@ describe('two tabs under any interleaving of their operations', () => {
       fc.asyncProperty(fc.array(opArbitrary, { maxLength: 40 }), async (ops) => {
         const shared = createSharedStorage()
         const tabs = [await openTab(shared, 0), await openTab(shared, 1)]
-        // Per answer: its word, whether it was a miss, and whether a later reset took it away.
-        const answers: { id: string; isMiss: boolean; isRemoved: boolean }[] = []
+        // Per answer: its word, whether it was a miss, and whether a later reset took it away
+        // (or, for the wrong-word book only, a later removal from it).
+        const answers: { id: string; isMiss: boolean; isRemoved: boolean; isDeleted: boolean }[] =
+          []
         let answerCount = 0
 
         for (const op of ops) {
@@ -248,7 +257,7 @@ describe('two tabs under any interleaving of their operations', () => {
             case 'answer': {
               const id = `${op.book}_1_${op.word}`
               state.answerWord(makeWord(id), op.known)
-              answers.push({ id, isMiss: !op.known, isRemoved: false })
+              answers.push({ id, isMiss: !op.known, isRemoved: false, isDeleted: false })
               answerCount += 1
               break
             }
@@ -267,6 +276,12 @@ describe('two tabs under any interleaving of their operations', () => {
               }
               break
             }
+            case 'remove': {
+              const id = `${op.book}_1_${op.word}`
+              state.removeWrongWords([id])
+              for (const answer of answers) if (answer.id === id) answer.isDeleted = true
+              break
+            }
             case 'reload':
               tab.session.stop()
               shared.close(op.tab)
@@ -283,8 +298,8 @@ describe('two tabs under any interleaving of their operations', () => {
         for (const answer of answers.filter((a) => !a.isRemoved)) {
           expect(record.completedWordIds?.[answer.id]).toBe(true)
         }
-        // A miss that no later reset took away leaves its word in the wrong-word book.
-        for (const answer of answers.filter((a) => a.isMiss && !a.isRemoved)) {
+        // A miss that no later reset or removal took away leaves its word in the wrong-word book.
+        for (const answer of answers.filter((a) => a.isMiss && !a.isRemoved && !a.isDeleted)) {
           expect(record.wrongCounts?.[answer.id] ?? 0).toBeGreaterThan(0)
         }
         // Nothing removes a day's count: every answer of either tab is in it, once.

@@ -1,0 +1,108 @@
+import { initialAppState } from './AppStore'
+import { mergeSavedFields } from './mergeSavedFields'
+import { pickSavedFields, type SavedFields } from './savedRecord'
+
+const BASE = pickSavedFields(initialAppState)
+
+function fields(partial: Partial<SavedFields>): SavedFields {
+  return { ...BASE, ...partial }
+}
+
+describe('mergeSavedFields', () => {
+  it.each<[string, string[], string[], string[], string[]]>([
+    ['a word studied here goes first', ['a', 'b'], ['x', 'a', 'b'], ['a', 'b'], ['x', 'a', 'b']],
+    [
+      'words studied on both sides',
+      ['a', 'b'],
+      ['x', 'a', 'b'],
+      ['y', 'a', 'b'],
+      ['x', 'y', 'a', 'b'],
+    ],
+    [
+      'a word moved up here',
+      ['a', 'b', 'c'],
+      ['c', 'a', 'b'],
+      ['y', 'a', 'b', 'c'],
+      ['c', 'y', 'a', 'b'],
+    ],
+    [
+      'a word removed here (a reset)',
+      ['a', 'b', 'c'],
+      ['a', 'c'],
+      ['y', 'a', 'b', 'c'],
+      ['y', 'a', 'c'],
+    ],
+    ['no change here', ['a', 'b'], ['a', 'b'], ['y', 'a'], ['y', 'a']],
+  ])('joins the recent words: %s', (_name, base, ours, theirs, expected) => {
+    const merged = mergeSavedFields(
+      fields({ recentWordIds: base }),
+      fields({ recentWordIds: ours }),
+      fields({ recentWordIds: theirs }),
+    )
+    expect(merged.recentWordIds).toEqual(expected)
+  })
+
+  it.each<
+    [
+      string,
+      Record<string, number>,
+      Record<string, number>,
+      Record<string, number>,
+      Record<string, number>,
+    ]
+  >([
+    ['answers on both sides add up', { w: 1 }, { w: 2 }, { w: 3 }, { w: 4 }],
+    ['a new word on each side', {}, { a: 1 }, { b: 1 }, { a: 1, b: 1 }],
+    ['a removal here keeps the answer made there meanwhile', { w: 1 }, {}, { w: 2 }, { w: 1 }],
+    ['a removal on both sides', { w: 1 }, {}, {}, {}],
+    ['an answer here survives a removal there', { w: 1 }, { w: 2 }, {}, { w: 1 }],
+    ['a count lowered to 0 here stays at 0', { w: 1 }, { w: 0 }, { w: 1 }, { w: 0 }],
+  ])('joins the wrong-word counts: %s', (_name, base, ours, theirs, expected) => {
+    const merged = mergeSavedFields(
+      fields({ wrongCounts: base }),
+      fields({ wrongCounts: ours }),
+      fields({ wrongCounts: theirs }),
+    )
+    expect(merged.wrongCounts).toEqual(expected)
+  })
+
+  it('counts a book again from the joined words when both sides changed it', () => {
+    const merged = mergeSavedFields(
+      fields({ completedWordIds: { CET4_1_1: true }, completedCountsByBookId: { CET4: 1 } }),
+      fields({
+        completedWordIds: { CET4_1_1: true, CET4_1_2: true },
+        completedCountsByBookId: { CET4: 2 },
+      }),
+      fields({
+        completedWordIds: { CET4_1_1: true, CET4_1_2: true, CET4_1_3: true },
+        completedCountsByBookId: { CET4: 3 },
+      }),
+    )
+    expect(merged.completedWordIds).toEqual({ CET4_1_1: true, CET4_1_2: true, CET4_1_3: true })
+    expect(merged.completedCountsByBookId).toEqual({ CET4: 3 })
+  })
+
+  it("takes the other side's fields as they are where this side changed nothing", () => {
+    const theirs = fields({
+      theme: 'dark',
+      wrongCounts: { w: 1 },
+      deckIndex: { 刷词: 3, 错题: 0, 回顾: 0 },
+    })
+    const merged = mergeSavedFields(BASE, fields({}), theirs)
+    expect(merged).toEqual(theirs)
+    expect(merged.wrongCounts).toBe(theirs.wrongCounts)
+  })
+
+  it("keeps this side's own choices: the last theme, book and position win", () => {
+    const merged = mergeSavedFields(
+      BASE,
+      fields({ theme: 'light', deckIndex: { 刷词: 5, 错题: 0, 回顾: 0 } }),
+      fields({ theme: 'dark', selectedBookId: 'CET6', deckIndex: { 刷词: 0, 错题: 2, 回顾: 0 } }),
+    )
+    expect(merged).toMatchObject({
+      theme: 'light',
+      selectedBookId: 'CET6',
+      deckIndex: { 刷词: 5, 错题: 2, 回顾: 0 },
+    })
+  })
+})
