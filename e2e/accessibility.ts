@@ -155,7 +155,7 @@ export function isInReadingOrder(before: FocusStop, after: FocusStop): boolean {
 }
 
 export type LayoutFault = {
-  kind: 'off-screen' | 'overlap' | 'cut' | 'page-scrolls-sideways'
+  kind: 'off-screen' | 'overlap' | 'cut' | 'broken' | 'page-scrolls-sideways'
   what: string
 }
 
@@ -167,7 +167,7 @@ export type LayoutFault = {
 export async function findLayoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
     const faults: {
-      kind: 'off-screen' | 'overlap' | 'cut' | 'page-scrolls-sideways'
+      kind: 'off-screen' | 'overlap' | 'cut' | 'broken' | 'page-scrolls-sideways'
       what: string
     }[] = []
     const width = document.documentElement.clientWidth
@@ -218,9 +218,11 @@ export async function findLayoutFaults(page: Page): Promise<LayoutFault[]> {
       return clip
     }
 
-    // Texts are compared within one region (the page, the tab bar): the page's scrolled-away
-    // lines lie under the tab bar by design.
-    const regions = document.querySelectorAll('[role="main"], main, [role="navigation"], nav')
+    // Texts are compared within one region (the page, the tab bar, a dialog): the page's
+    // scrolled-away lines lie under the tab bar by design.
+    const regions = document.querySelectorAll(
+      '[role="main"], main, [role="navigation"], nav, [role="dialog"]',
+    )
     for (const region of regions) {
       if (!isShown(region)) continue
       const boxes: { rect: DOMRect; owner: Element }[] = []
@@ -241,6 +243,18 @@ export async function findLayoutFaults(page: Page): Promise<LayoutFault[]> {
           )
           if (rect.width > 0 && rect.height > 0) boxes.push({ rect, owner })
         }
+      }
+      // A label or count of a few characters ("取消", "3 个") that a narrow box breaks over
+      // lines is read one character at a time.
+      const linesOf = new Map<Element, Set<number>>()
+      for (const { rect, owner } of boxes) {
+        const lines = linesOf.get(owner) ?? new Set<number>()
+        lines.add(Math.round(rect.top))
+        linesOf.set(owner, lines)
+      }
+      for (const [owner, lines] of linesOf) {
+        const text = (owner.textContent ?? '').trim()
+        if (text.length <= 4 && lines.size > 1) faults.push({ kind: 'broken', what: label(owner) })
       }
       for (let i = 0; i < boxes.length; i += 1) {
         for (let j = i + 1; j < boxes.length; j += 1) {

@@ -220,8 +220,10 @@ const styles = StyleSheet.create({
     marginTop: 22,
     gap: 10,
   },
+  // A narrow window stacks the two answers instead of breaking their labels letter by letter.
   buttonsRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
   },
   buttonsColumn: {
     flexDirection: 'column',
@@ -234,7 +236,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonInRow: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 0,
+    minWidth: 96,
   },
   buttonLabel: {
     fontSize: fontSizes.callout,
