@@ -19,6 +19,7 @@ import {
 
 const WRONG_COUNTS = { CET4_1_1: 3, CET4_1_2: 1, CET4_1_3: 1 }
 const RECENT = ['CET4_1_3', 'CET4_1_2', 'CET4_1_1']
+const DAILY_COUNTS = { '2026-12-20': 12, '2026-12-21': 3 }
 
 type Theme = 'light' | 'dark'
 
@@ -105,7 +106,13 @@ const STATES: PageState[] = [
 ]
 
 async function start(page: Page, theme: Theme, extra: Record<string, unknown> = {}) {
-  await seedSavedState(page, { theme, wrongCounts: WRONG_COUNTS, recentWordIds: RECENT, ...extra })
+  await seedSavedState(page, {
+    theme,
+    wrongCounts: WRONG_COUNTS,
+    recentWordIds: RECENT,
+    dailyStudyCounts: DAILY_COUNTS,
+    ...extra,
+  })
   await openStudy(page)
 }
 

@@ -302,10 +302,13 @@ const styles = StyleSheet.create({
   days: {
     paddingHorizontal: 14,
   },
+  // At large text sizes the count moves under the date rather than breaking over lines.
   dayRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
+    columnGap: 12,
     paddingVertical: 10,
   },
   dayDate: {
