@@ -197,6 +197,18 @@ describe('a file that is not a usable backup', () => {
     },
   )
 
+  it('takes away the notice of an earlier export', async () => {
+    await startWith(STUDIED)
+    renderSection()
+    await exportFile()
+    expect(screen.getByTestId('settings-backup-notice')).toHaveTextContent('已导出', {
+      exact: false,
+    })
+    await importFile(fileOf('{"version": 1, "state": '))
+    expect(screen.getByTestId('confirm-dialog')).toHaveTextContent('无法导入', { exact: false })
+    expect(screen.getByTestId('settings-backup-notice')).toHaveTextContent('')
+  })
+
   it('does nothing when the chooser is closed without a file', async () => {
     await startWith(STUDIED)
     renderSection()

@@ -36,6 +36,8 @@ export function BackupSection() {
   const runOnce = async (task: () => Promise<void>) => {
     if (isBusy.current) return
     isBusy.current = true
+    // The notice of an earlier export or import must not stand beside a later failure.
+    setNotice('')
     try {
       await task()
     } finally {
