@@ -140,22 +140,20 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
     if (isInWrongBook || addPendingRef.current || isLeavingRef.current) return
     addPendingRef.current = true
     setIsAddPending(true)
+    const { markWordResult } = useAppStore.getState()
+    // From search the page stays: the learner goes back to the results, and the study card keeps
+    // its word and position.
+    if (source === 'search') {
+      markWordResult(word, false, { keepsCurrentWord: true })
+      return
+    }
     leaveOnce(() => {
-      useAppStore.getState().markWordResult(word, false)
+      markWordResult(word, false)
       runNextWordStep()
     })
   }
 
   const handleNext = () => leaveOnce(runNextWordStep)
-
-  // From search the page stays: the learner goes back to the results, and the study card keeps
-  // its word and position.
-  const handleAddFromSearch = () => {
-    if (isInWrongBook || addPendingRef.current || isLeavingRef.current) return
-    addPendingRef.current = true
-    setIsAddPending(true)
-    useAppStore.getState().markWordResult(word, false, { keepsCurrentWord: true })
-  }
 
   const secondaryText = { color: colors.textSecondary }
   const isAddDisabled = isInWrongBook || isAddPending
@@ -360,25 +358,17 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
       )}
 
       <View style={styles.actions}>
-        {source === 'search' ? (
-          <>
-            <ActionButton
-              style={styles.actionButton}
-              label={isInWrongBook ? '已在错题本' : '加入错题本'}
-              color={isInWrongBook ? colors.textTertiary : colors.warning}
-              disabled={isAddDisabled}
-              onPress={handleAddFromSearch}
-              testID="detail-add-button"
-            />
-            <ActionButton
-              style={styles.actionButton}
-              label="返回"
-              color={colors.primary}
-              onPress={handleBack}
-              testID="detail-back-button"
-            />
-          </>
-        ) : source === 'wrong-book' ? (
+        {source !== 'wrong-book' && (
+          <ActionButton
+            style={styles.actionButton}
+            label={isInWrongBook ? '已在错题本' : '加入错题本'}
+            color={isInWrongBook ? colors.textTertiary : colors.warning}
+            disabled={isAddDisabled}
+            onPress={handleAddToWrongBook}
+            testID="detail-add-button"
+          />
+        )}
+        {source === 'search' || source === 'wrong-book' ? (
           <ActionButton
             style={styles.actionButton}
             label="返回"
@@ -387,23 +377,13 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
             testID="detail-back-button"
           />
         ) : (
-          <>
-            <ActionButton
-              style={styles.actionButton}
-              label={isInWrongBook ? '已在错题本' : '加入错题本'}
-              color={isInWrongBook ? colors.textTertiary : colors.warning}
-              disabled={isAddDisabled}
-              onPress={handleAddToWrongBook}
-              testID="detail-add-button"
-            />
-            <ActionButton
-              style={styles.actionButton}
-              label="下一个"
-              color={colors.primary}
-              onPress={handleNext}
-              testID="detail-next-button"
-            />
-          </>
+          <ActionButton
+            style={styles.actionButton}
+            label="下一个"
+            color={colors.primary}
+            onPress={handleNext}
+            testID="detail-next-button"
+          />
         )}
       </View>
     </ScrollView>
