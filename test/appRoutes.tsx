@@ -19,6 +19,10 @@ function SettingsStandIn() {
   return <Text>设置页</Text>
 }
 
+function SearchStandIn() {
+  return <Text>搜索页</Text>
+}
+
 function DetailTitleStandIn() {
   return <Text>单词详情</Text>
 }
@@ -32,6 +36,7 @@ export function appRoutes(detailPage: ComponentType = DetailTitleStandIn) {
     '(tabs)/study': StudyScreen,
     '(tabs)/wrong-book': WrongBookStandIn,
     '(tabs)/settings': SettingsStandIn,
+    search: SearchStandIn,
     'word/[id]': detailPage,
   }
 }
