@@ -447,12 +447,13 @@ export async function runSettingsTab(
     withContext(browser, async (context) => {
       const { page, errors } = await openLoadedApp(context, origin, savedRecord)
       // The bars are drawn once the chart knows its width, a frame after the rest of the page.
+      // The chart sits below the fold, so the page's first control tells that it is in front.
       const watch = await startWatch(
         page,
         {
           testId: 'settings-activity-bars',
           layoutOnly: true,
-          frontTestId: 'settings-activity-summary',
+          frontTestId: 'settings-theme-system',
         },
         30_000,
       )
