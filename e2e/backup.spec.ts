@@ -70,7 +70,7 @@ test('an exported record comes back after the book is reset, and a broken file c
   await expect(dialog).toHaveCount(0)
   const wrongField = exported.replace('"theme": "system"', '"theme": "blue"')
   await chooseFile(page, { name: 'edited.json', buffer: Buffer.from(wrongField) })
-  await expect(dialog).toContainText('字段 theme 内容不正确')
+  await expect(dialog).toContainText('备份中的“外观”（theme）内容不正确')
   await dialog.getByRole('button', { name: '知道了' }).click()
   expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)).toBe(afterReset)
   await expect(page.getByTestId('settings-progress')).toHaveText(`已学 0 / ${CET4_TOTAL}`)

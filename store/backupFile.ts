@@ -3,8 +3,24 @@ import {
   parseSavedRecord,
   pickSavedFields,
   SAVED_STATE_VERSION,
+  type SavedFieldName,
   type SavedFields,
 } from './savedRecord'
+
+// What the learner calls each field, with its key beside it for anyone who edits the file.
+const FIELD_LABELS: Record<SavedFieldName, string> = {
+  selectedBookId: '当前词书',
+  studyMode: '学习模式',
+  theme: '外观',
+  wrongCounts: '错题本',
+  recentWordIds: '最近学习',
+  dailyStudyCounts: '每日学习记录',
+  completedWordIds: '已学单词',
+  completedCountsByBookId: '各词书已学数量',
+  deckIndex: '学习位置',
+  accent: '发音口音',
+  isAutoSpeakOn: '自动发音',
+}
 
 /** The largest backup file the app reads; a year of heavy study is well under 1 MB. */
 export const BACKUP_FILE_MAX_BYTES = 5 * 1024 * 1024
@@ -56,7 +72,8 @@ export function readBackupText(text: string): BackupReading {
   // A file is taken whole or not at all: a field with unusable entries counts as a bad field.
   const badFields = [...parsed.rejected, ...parsed.trimmed]
   if (badFields.length > 0) {
-    return fail(`备份中的字段 ${badFields.join('、')} 内容不正确，未导入。`)
+    const named = badFields.map((name) => `“${FIELD_LABELS[name]}”（${name}）`)
+    return fail(`备份中的${named.join('、')}内容不正确，未导入。`)
   }
   if (Object.keys(parsed.fields).length === 0) return fail('文件不是本应用导出的学习记录备份。')
 

@@ -168,12 +168,12 @@ describe('a file that is not a usable backup', () => {
     [
       'a field that fails its check',
       fileOf('{"version": 1, "state": {"theme": "dark", "wrongCounts": {"CET4_1_1": -1}}}'),
-      '字段 wrongCounts 内容不正确',
+      '备份中的“错题本”（wrongCounts）内容不正确',
     ],
     [
       'two such fields',
       fileOf('{"version": 1, "state": {"deckIndex": [], "studyMode": "背书"}}'),
-      '字段 studyMode、deckIndex 内容不正确',
+      '备份中的“学习模式”（studyMode）、“学习位置”（deckIndex）内容不正确',
     ],
     ['over 5 MB', { kind: 'too-large', name: 'big.json' } as const, '超过 5 MB'],
   ])(
