@@ -34,6 +34,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // Text sizes come from the type scale, so a page cannot drift from the others.
+    files: ['routes/**/*.tsx', 'views/**/*.tsx', 'startup/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'] > Literal.value",
+          message: 'Take font sizes from fontSizes in theme/typeScale.ts.',
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-*/*',
