@@ -14,14 +14,14 @@ describe('PronunciationSettings', () => {
     render(<PronunciationSettings />)
     const british = screen.getByRole('button', { name: '英音' })
     const american = screen.getByRole('button', { name: '美音' })
-    expect(british).toHaveProp('aria-pressed', true)
+    expect(british).toBeSelected()
     expect(british).toHaveStyle({ backgroundColor: lightColors.primary })
-    expect(american).toHaveProp('aria-pressed', false)
+    expect(american).not.toBeSelected()
     expect(screen.getByRole('switch', { name: '自动发音' })).toHaveProp('value', false)
 
     fireEvent.press(american)
     expect(useAppStore.getState().accent).toBe('en-US')
-    expect(screen.getByRole('button', { name: '美音' })).toHaveProp('aria-pressed', true)
+    expect(screen.getByRole('button', { name: '美音' })).toBeSelected()
     expect(screen.getByRole('button', { name: '英音' })).toHaveStyle({
       backgroundColor: lightColors.border,
     })

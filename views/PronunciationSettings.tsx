@@ -5,6 +5,7 @@ import type { Accent } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
+import { chosenStateProps } from './ui/accessibility'
 import { useVoiceStatus } from './useSpeech'
 
 const ACCENT_CHOICES: readonly { value: Accent; label: string }[] = [
@@ -32,7 +33,7 @@ export function PronunciationSettings() {
               testID={`settings-accent-${value}`}
               role="button"
               aria-label={label}
-              aria-pressed={isChosen}
+              {...chosenStateProps(isChosen)}
               onPress={() => setAccent(value)}
               style={({ pressed }) => [
                 styles.accentButton,
