@@ -346,6 +346,15 @@ test.describe('at 200 % zoom (195 × 422)', () => {
     })
   }
 
+  test('a sentence on the detail page keeps most of its card for its words', async ({ page }) => {
+    await start(page, 'light')
+    await openDetail(page)
+    const card = page.getByTestId('detail-sentence-0')
+    const cardBox = await card.boundingBox()
+    const textBox = await card.locator('[lang="en"]').first().boundingBox()
+    expect(cardBox && textBox && textBox.width / cardBox.width).toBeGreaterThan(0.7)
+  })
+
   test('the study page scrolls to its buttons when they do not fit', async ({ page }) => {
     await start(page, 'light')
     const button = page.getByTestId('study-unknown-button')

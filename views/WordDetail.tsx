@@ -515,8 +515,11 @@ const styles = StyleSheet.create({
   },
   toggleLabel: { fontSize: fontSizes.small, fontWeight: '600' },
   body: { fontSize: fontSizes.body, lineHeight: 23 },
+  // On a narrow screen (or at large zoom) the speak button goes under the text rather than
+  // squeezing it to a word a line.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-start',
     gap: 10,
     paddingHorizontal: 14,
@@ -524,7 +527,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
   },
-  cardText: { flex: 1, gap: 4 },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: 4 },
   itemMain: { fontSize: fontSizes.body, lineHeight: 22 },
   marked: { fontWeight: '700' },
   itemSub: { fontSize: fontSizes.small, lineHeight: 20 },
