@@ -63,7 +63,11 @@ type Tab = {
   session: WriterModule.SavedStateSession
 }
 
-async function openTab(shared: Shared, index: number): Promise<Tab> {
+async function openTab(
+  shared: Shared,
+  index: number,
+  wrap: (storage: KeyValueStorage) => KeyValueStorage = (storage) => storage,
+): Promise<Tab> {
   let modules!: [typeof AppStoreModule, typeof SavedRecordModule, typeof WriterModule]
   jest.isolateModules(() => {
     modules = [
@@ -74,7 +78,7 @@ async function openTab(shared: Shared, index: number): Promise<Tab> {
   })
   const [{ useAppStore }, record, writer] = modules
   useAppStore.getState().setBooks([CET4, CET6])
-  const session = writer.startSavedState(shared.open(index))
+  const session = writer.startSavedState(wrap(shared.open(index)))
   await session.restored
   return { store: useAppStore, record, session }
 }
@@ -183,6 +187,33 @@ describe('two tabs of the app', () => {
     deliverAll(shared, [0, 1])
     expect(stale.record.pickSavedFields(stale.store.getState())).toEqual(imported)
     expect(fresh.record.pickSavedFields(fresh.store.getState())).toEqual(imported)
+  })
+
+  it('after a write fails on full storage, keeps the answers another tab saves meanwhile', async () => {
+    const shared = createSharedStorage()
+    let isFull = false
+    const full = await openTab(shared, 0, (storage) => ({
+      ...storage,
+      setItem: (key, value) =>
+        isFull
+          ? Promise.reject(new DOMException('quota', 'QuotaExceededError'))
+          : storage.setItem(key, value),
+    }))
+    const other = await openTab(shared, 1)
+    full.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    isFull = true
+    full.store.getState().answerWord(makeWord('CET4_1_2'), false)
+    await Promise.resolve()
+    isFull = false
+    deliverAll(shared, [0, 1])
+    other.store.getState().answerWord(makeWord('CET6_2_1'), false)
+
+    deliverAll(shared, [0, 1])
+
+    const everyAnswer = { CET4_1_1: 1, CET4_1_2: 1, CET6_2_1: 1 }
+    expect(savedRecord(shared).wrongCounts).toEqual(everyAnswer)
+    expect(full.store.getState().wrongCounts).toEqual(everyAnswer)
+    expect(other.store.getState().wrongCounts).toEqual(everyAnswer)
   })
 
   it('stops saving, and leaves the record alone, when another tab saves one it cannot read', async () => {

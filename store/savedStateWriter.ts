@@ -109,7 +109,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   let stopWatching: (() => void) | undefined
   let stopCatchingUp: (() => void) | undefined
   // What the storage holds as far as this tab knows (its last write that went out, or the record
-  // it read or took in): the text and the saved fields in it. None after a failed write.
+  // it read or took in): the text and the saved fields in it.
   let stored: { text: string; fields: SavedFields } | undefined
   // The store's saved fields as last written, so that updates which change none are skipped.
   let lastFields: SavedFields | undefined
@@ -128,10 +128,13 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   }
 
   const issueWrite = (record: { text: string; fields: SavedFields }) => {
+    const previous = stored
     stored = record
     const onFailure = (error: unknown) => {
+      // A failed write leaves the storage as it was, so another tab's next record is joined
+      // against that one; taking every field as changed would write over that tab's answers.
+      if (stored === record) stored = previous
       // The next update writes the whole record again instead of being skipped as unchanged.
-      stored = undefined
       lastFields = undefined
       console.warn('Failed to save learning state', error)
     }
