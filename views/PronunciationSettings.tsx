@@ -1,14 +1,14 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
+import { StyleSheet, Switch, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import type { Accent } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
-import { chosenStateProps } from './ui/accessibility'
+import { ChoiceRow, type Choice } from './ChoiceRow'
 import { useVoiceStatus } from './useSpeech'
 
-const ACCENT_CHOICES: readonly { value: Accent; label: string }[] = [
+const ACCENT_CHOICES: readonly Choice<Accent>[] = [
   { value: 'en-GB', label: '英音' },
   { value: 'en-US', label: '美音' },
 ]
@@ -24,33 +24,13 @@ export function PronunciationSettings() {
 
   return (
     <View style={styles.body}>
-      <View style={styles.accentRow}>
-        {ACCENT_CHOICES.map(({ value, label }) => {
-          const isChosen = value === accent
-          return (
-            <Pressable
-              key={value}
-              testID={`settings-accent-${value}`}
-              role="button"
-              aria-label={label}
-              {...chosenStateProps(isChosen)}
-              onPress={() => setAccent(value)}
-              style={({ pressed }) => [
-                styles.accentButton,
-                { backgroundColor: isChosen ? colors.primary : colors.border },
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text
-                style={[styles.accentLabel, { color: isChosen ? colors.onPrimary : colors.text }]}
-                numberOfLines={1}
-              >
-                {label}
-              </Text>
-            </Pressable>
-          )
-        })}
-      </View>
+      <ChoiceRow
+        choices={ACCENT_CHOICES}
+        chosen={accent}
+        onChoose={setAccent}
+        groupLabel="发音口音"
+        testIDPrefix="settings-accent-"
+      />
       <View style={styles.switchRow}>
         <View style={styles.switchText}>
           <Text style={[styles.switchLabel, { color: colors.text }]}>自动发音</Text>
@@ -74,17 +54,6 @@ export function PronunciationSettings() {
 
 const styles = StyleSheet.create({
   body: { gap: 12 },
-  accentRow: { flexDirection: 'row', gap: 8 },
-  accentButton: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: 12,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  accentLabel: { fontSize: fontSizes.small, fontWeight: '600' },
-  pressed: { opacity: 0.8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   switchText: { flex: 1, gap: 2 },
   switchLabel: { fontSize: fontSizes.body, fontWeight: '600' },

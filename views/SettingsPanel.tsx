@@ -11,12 +11,13 @@ import { ActionButton } from './ActionButton'
 import { PronunciationSettings } from './PronunciationSettings'
 import { ActivityChart } from './ActivityChart'
 import { BackupSection } from './BackupSection'
+import { ChoiceRow, type Choice } from './ChoiceRow'
 import { OfflineNotice } from './OfflineNotice'
 import { ProgressBar } from './ProgressBar'
 import { chosenStateProps } from './ui/accessibility'
 import { Section } from './ui/Section'
 
-const THEME_CHOICES: readonly { value: ThemeSetting; label: string }[] = [
+const THEME_CHOICES: readonly Choice<ThemeSetting>[] = [
   { value: 'system', label: '跟随系统' },
   { value: 'light', label: '浅色模式' },
   { value: 'dark', label: '深色模式' },
@@ -52,32 +53,13 @@ export function SettingsPanel() {
       </Text>
 
       <Section title="外观">
-        <View style={styles.themeRow} role="group" aria-label="外观">
-          {THEME_CHOICES.map(({ value, label }) => {
-            const isChosen = value === theme
-            return (
-              <Pressable
-                key={value}
-                testID={`settings-theme-${value}`}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                {...chosenStateProps(isChosen)}
-                onPress={() => setTheme(value)}
-                style={({ pressed }) => [
-                  styles.themeButton,
-                  { backgroundColor: isChosen ? colors.primary : colors.border },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text
-                  style={[styles.themeLabel, { color: isChosen ? colors.onPrimary : colors.text }]}
-                >
-                  {label}
-                </Text>
-              </Pressable>
-            )
-          })}
-        </View>
+        <ChoiceRow
+          choices={THEME_CHOICES}
+          chosen={theme}
+          onChoose={setTheme}
+          groupLabel="外观"
+          testIDPrefix="settings-theme-"
+        />
       </Section>
 
       <Section title="发音">
@@ -227,25 +209,6 @@ const styles = StyleSheet.create({
   },
   // The choices wrap onto further lines when the row is narrow, as at large zoom, instead of
   // cutting their labels.
-  themeRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-  },
-  themeButton: {
-    flexGrow: 1,
-    flexBasis: 84,
-    minHeight: 44,
-    borderRadius: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  themeLabel: {
-    fontSize: fontSizes.small,
-    fontWeight: '600',
-  },
   bookRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
