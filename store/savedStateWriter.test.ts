@@ -559,11 +559,31 @@ describe('replacing the whole record', () => {
     expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY])
     expect(recordOf(writes[0]?.value)).toEqual({ version: 1, state: STUDIED })
     writes[0]?.done.resolve()
+    await settle()
+    writes[1]?.done.resolve()
 
     await expect(replaced).resolves.toBe('replaced')
     expect(savedNow()).toEqual(IMPORTED)
     await settle()
     expect(recordOf(writes.at(-1)?.value)).toEqual({ version: 1, state: IMPORTED })
+  })
+
+  it('keeps the current record and progress, and says so, when the replaced one cannot be written', async () => {
+    const { storage, reads, writes } = createControlledStorage()
+    start(storage)
+    reads[0]?.resolve(envelope(STUDIED))
+    await session!.restored
+    const replaced = session!.replace(IMPORTED)
+    await settle()
+    writes[0]?.done.resolve()
+    await settle()
+    expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY, STORAGE_KEY])
+    writes[1]?.done.reject(new DOMException('quota', 'QuotaExceededError'))
+
+    await expect(replaced).resolves.toBe('write-failed')
+    expect(savedNow()).toEqual(STUDIED)
+    await settle()
+    expect(writes).toHaveLength(2)
   })
 
   it('changes nothing when the record could not be read at start', async () => {

@@ -52,7 +52,7 @@ function applyRestoredFields(
 
 export type SavedStateStatus = 'restoring' | 'restored' | 'memory-only' | 'stopped'
 
-export type ReplaceOutcome = 'replaced' | 'not-saving' | 'backup-failed'
+export type ReplaceOutcome = 'replaced' | 'not-saving' | 'backup-failed' | 'write-failed'
 
 export type SavedStateSession = {
   /** Settles once the saved record has been read and applied, or given up on. */
@@ -115,6 +115,8 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   let lastFields: SavedFields | undefined
   // Record writes wait here while a copy of an unusable record is being kept.
   let heldWrites: { text: string; fields: SavedFields }[] | undefined
+  // Whether the latest record write went out; a replace waits on it.
+  let lastWrite: Promise<boolean> | undefined
   // The store's own updates while it takes in a record must not be written back as new changes.
   let isTakingIn = false
 
@@ -139,9 +141,16 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       console.warn('Failed to save learning state', error)
     }
     try {
-      storage.setItem(STORAGE_KEY, record.text).catch(onFailure)
+      lastWrite = storage.setItem(STORAGE_KEY, record.text).then(
+        () => true,
+        (error: unknown) => {
+          onFailure(error)
+          return false
+        },
+      )
     } catch (error) {
       onFailure(error)
+      lastWrite = Promise.resolve(false)
     }
   }
 
@@ -274,6 +283,16 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     return status
   }
 
+  // Later writes carry the same fields on, so the last one issued is the one that counts.
+  const isLatestWriteSaved = async (): Promise<boolean> => {
+    let isSaved = true
+    for (let waited = lastWrite; waited !== undefined; waited = lastWrite) {
+      isSaved = await waited
+      if (lastWrite === waited) break
+    }
+    return isSaved
+  }
+
   const replace = async (fields: SavedFields): Promise<ReplaceOutcome> => {
     await session.restored
     // Without a record read at start there is nothing safe to write over, and nothing is saved.
@@ -291,9 +310,15 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       }
       if (status !== 'restored') return 'not-saving'
       catchUp()
-      if (serializeSavedState(useAppStore.getState()) === current) {
+      const before = useAppStore.getState()
+      if (serializeSavedState(before) === current) {
+        lastWrite = undefined
         applyRestoredFields(fields, { clearCurrentWord: true })
-        return 'replaced'
+        if (await isLatestWriteSaved()) return 'replaced'
+        // The storage still holds the learner's record: show it again rather than an import
+        // that a reload would take away.
+        applyRestoredFields(pickSavedFields(before), { clearCurrentWord: true })
+        return 'write-failed'
       }
     }
     return 'backup-failed'

@@ -20,6 +20,7 @@ import { ActionButton } from './ActionButton'
 const OUTCOME_MESSAGES: Record<Exclude<ReplaceOutcome, 'replaced'>, string> = {
   'not-saving': '本机存储暂时无法使用，未导入，当前记录没有改变。',
   'backup-failed': '无法先备份当前记录，未导入，当前记录没有改变。',
+  'write-failed': '无法保存导入的记录，未导入，当前记录没有改变。',
 }
 
 function showProblem(title: string, message: string) {
