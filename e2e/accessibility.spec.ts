@@ -355,6 +355,17 @@ test.describe('at 200 % zoom (195 × 422)', () => {
     expect(cardBox && textBox && textBox.width / cardBox.width).toBeGreaterThan(0.7)
   })
 
+  test('the wrong-word page shows its whole recent line', async ({ page }) => {
+    await start(page, 'light')
+    await openTab(page, 'wrong-book')
+    const recent = page.getByTestId('wrong-book-recent')
+    await expect(recent).toHaveText(`最近学习：${RECENT.join(' · ')}`)
+    const isClipped = await recent.evaluate(
+      (element) => element.scrollHeight > element.clientHeight + 1,
+    )
+    expect(isClipped).toBe(false)
+  })
+
   test('the study page scrolls to its buttons when they do not fit', async ({ page }) => {
     await start(page, 'light')
     const button = page.getByTestId('study-unknown-button')

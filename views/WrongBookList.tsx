@@ -206,12 +206,7 @@ export function WrongBookList() {
             />
           ) : null}
         </View>
-        <Text
-          testID="wrong-book-recent"
-          style={[styles.recent, { color: colors.textSecondary }]}
-          numberOfLines={2}
-          ellipsizeMode="tail"
-        >
+        <Text testID="wrong-book-recent" style={[styles.recent, { color: colors.textSecondary }]}>
           {`最近学习：${recentText}`}
         </Text>
         <Text
