@@ -216,6 +216,29 @@ describe('two tabs of the app', () => {
     expect(other.store.getState().wrongCounts).toEqual(everyAnswer)
   })
 
+  it('keeps its speech settings when a tab of an older build saves a record without them', async () => {
+    const shared = createSharedStorage()
+    const tab = await openTab(shared, 0)
+    tab.store.getState().setAccent('en-US')
+    tab.store.getState().setAutoSpeak(true)
+    const { accent, isAutoSpeakOn, ...older } = savedRecord(shared)
+    expect([accent, isAutoSpeakOn]).toEqual(['en-US', true])
+    const olderTab = shared.open(1)
+    await olderTab.setItem(
+      STORAGE_KEY,
+      JSON.stringify({ version: 1, state: { ...older, wrongCounts: { CET4_1_1: 1 } } }),
+    )
+
+    deliverAll(shared, [0])
+
+    expect(tab.store.getState()).toMatchObject({ accent: 'en-US', isAutoSpeakOn: true })
+    expect(savedRecord(shared)).toMatchObject({
+      accent: 'en-US',
+      isAutoSpeakOn: true,
+      wrongCounts: { CET4_1_1: 1 },
+    })
+  })
+
   it('stops saving, and leaves the record alone, when another tab saves one it cannot read', async () => {
     const shared = createSharedStorage()
     const tab = await openTab(shared, 0)

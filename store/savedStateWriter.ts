@@ -174,7 +174,10 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       stopSaving('Another copy of the app saved a record this one cannot read; not saving here')
       return
     }
-    const theirs: SavedFields = { ...pickSavedFields(initialAppState), ...parsed.fields }
+    // A field the record lacks was left out by an older build that knows nothing of it, not
+    // changed there: it keeps the value last known, not the default.
+    const known = stored?.fields ?? pickSavedFields(initialAppState)
+    const theirs: SavedFields = { ...known, ...parsed.fields }
     const ours = pickSavedFields(useAppStore.getState())
     // Without a known last record every saved field counts as changed here.
     const merged = stored ? mergeSavedFields(stored.fields, ours, theirs) : ours
