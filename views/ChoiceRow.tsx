@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native'
 
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
@@ -15,6 +23,10 @@ type ChoiceRowProps<T extends string> = {
   groupLabel: string
   /** Each button's testID is this followed by its value. */
   testIDPrefix: string
+  /** Sizes of a row that stands alone rather than among other settings. */
+  rowStyle?: StyleProp<ViewStyle>
+  buttonStyle?: StyleProp<ViewStyle>
+  labelStyle?: StyleProp<TextStyle>
 }
 
 /** A setting's choices as a wrapping row of buttons, the chosen one in the primary colour. */
@@ -24,10 +36,13 @@ export function ChoiceRow<T extends string>({
   onChoose,
   groupLabel,
   testIDPrefix,
+  rowStyle,
+  buttonStyle,
+  labelStyle,
 }: ChoiceRowProps<T>) {
   const { colors } = resolveTheme()
   return (
-    <View style={styles.row} role="group" aria-label={groupLabel}>
+    <View style={[styles.row, rowStyle]} role="group" aria-label={groupLabel}>
       {choices.map(({ value, label }) => {
         const isChosen = value === chosen
         return (
@@ -40,11 +55,19 @@ export function ChoiceRow<T extends string>({
             onPress={() => onChoose(value)}
             style={({ pressed }) => [
               styles.button,
+              buttonStyle,
               { backgroundColor: isChosen ? colors.primary : colors.border },
               pressed && styles.pressed,
             ]}
           >
-            <Text style={[styles.label, { color: isChosen ? colors.onPrimary : colors.text }]}>
+            <Text
+              selectable={false}
+              style={[
+                styles.label,
+                labelStyle,
+                { color: isChosen ? colors.onPrimary : colors.text },
+              ]}
+            >
               {label}
             </Text>
           </Pressable>
