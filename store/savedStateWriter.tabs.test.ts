@@ -260,6 +260,7 @@ type Op =
   | { kind: 'reset'; tab: number }
   | { kind: 'remove'; tab: number; word: number; book: 'CET4' | 'CET6' }
   | { kind: 'reload'; tab: number }
+  | { kind: 'import'; tab: number }
   | { kind: 'deliver'; tab: number }
 
 const tabIndex = fc.constantFrom(0, 1)
@@ -289,6 +290,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
     book: bookId,
   }),
   fc.record({ kind: fc.constant('reload' as const), tab: tabIndex }),
+  fc.record({ kind: fc.constant('import' as const), tab: tabIndex }),
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliver' as const), tab: tabIndex }) },
 )
 
@@ -298,8 +300,8 @@ describe('two tabs under any interleaving of their operations', () => {
       fc.asyncProperty(fc.array(opArbitrary, { maxLength: 40 }), async (ops) => {
         const shared = createSharedStorage()
         const tabs = [await openTab(shared, 0), await openTab(shared, 1)]
-        // Per answer: its word, whether it was a miss, and whether a later reset took it away
-        // (or, for the wrong-word book only, a later removal from it).
+        // Per answer: its word, whether it was a miss, and whether a later reset or import took
+        // it away (or, for the wrong-word book only, a later removal from it).
         const answers: { id: string; isMiss: boolean; isRemoved: boolean; isDeleted: boolean }[] =
           []
         let answerCount = 0
@@ -344,6 +346,20 @@ describe('two tabs under any interleaving of their operations', () => {
             case 'deliver':
               shared.deliver(op.tab)
               break
+            case 'import': {
+              // A backup of one missed word on a day of its own replaces everything before it.
+              const imported = {
+                ...tab.record.pickSavedFields(tab.store.getInitialState()),
+                wrongCounts: { CET6_1_9: 1 },
+                dailyStudyCounts: { '2020-01-01': 1 },
+                completedWordIds: { CET6_1_9: true as const },
+              }
+              await expect(tab.session.replace(imported)).resolves.toBe('replaced')
+              for (const answer of answers) answer.isRemoved = true
+              answers.push({ id: 'CET6_1_9', isMiss: true, isRemoved: false, isDeleted: false })
+              answerCount = 1
+              break
+            }
           }
         }
         deliverAll(shared, [0, 1])
