@@ -1,6 +1,7 @@
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 
 import { useAppStore } from './AppStore'
+import { readBackupText, serializeBackup } from './backupFile'
 import {
   BACKUP_KEY,
   pickSavedFields,
@@ -584,6 +585,20 @@ describe('replacing the whole record', () => {
     expect(savedNow()).toEqual(STUDIED)
     await settle()
     expect(writes).toHaveLength(2)
+  })
+
+  it('takes a backup exported by this build whole on a fresh profile', async () => {
+    const exported = readBackupText(serializeBackup(STUDIED))
+    if (!exported.ok) throw new Error(exported.message)
+    const storage = createMemoryStorage()
+    ops().setBooks([CET4, CET6])
+    start(storage)
+
+    await expect(session!.replace(exported.fields)).resolves.toBe('replaced')
+
+    expect(savedNow()).toEqual(STUDIED)
+    expect(ops().selectedBook).toBe(CET6)
+    expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({ version: 1, state: STUDIED })
   })
 
   it('changes nothing when the record could not be read at start', async () => {
