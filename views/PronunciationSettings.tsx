@@ -5,7 +5,7 @@ import type { Accent } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
-import { ChoiceRow, type Choice } from './ChoiceRow'
+import { ChoiceRow, type Choice } from './ui/ChoiceRow'
 import { useVoiceStatus } from './useSpeech'
 
 const ACCENT_CHOICES: readonly Choice<Accent>[] = [

@@ -4,7 +4,7 @@ import { useAppStore } from '@/store/AppStore'
 import { STUDY_MODES, type StudyMode } from '@/store/types'
 import { fontSizes } from '@/theme/typeScale'
 
-import { ChoiceRow, type Choice } from './ChoiceRow'
+import { ChoiceRow, type Choice } from './ui/ChoiceRow'
 
 // Each button's label is its mode string.
 const MODE_CHOICES: readonly Choice<StudyMode>[] = STUDY_MODES.map((mode) => ({

@@ -11,7 +11,7 @@ import {
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
-import { chosenStateProps } from './ui/accessibility'
+import { chosenStateProps } from './accessibility'
 
 export type Choice<T extends string> = { value: T; label: string }
 
