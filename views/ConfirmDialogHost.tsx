@@ -22,7 +22,7 @@ const DIALOG_MESSAGE_ID = 'confirm-dialog-message'
 /** Draws the dialog at the front of the line; mounted once beside the root stack. */
 export function ConfirmDialogHost() {
   const request = useSyncExternalStore(subscribeToConfirms, findFrontConfirm, findFrontConfirm)
-  const { colors } = resolveTheme()
+  const { colors, isDark } = resolveTheme()
   // Keep drawing the last dialog while it fades out, so the card does not vanish before its backdrop.
   const [shown, setShown] = useState(request)
   if (request && request !== shown) setShown(request)
@@ -102,7 +102,7 @@ export function ConfirmDialogHost() {
           accessibilityLabel="关闭"
           accessibilityState={{ disabled: false }}
           onPress={handleBackdropPress}
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          style={[StyleSheet.absoluteFill, isDark ? styles.backdropDark : styles.backdrop]}
         />
         {shown ? (
           <View
@@ -192,6 +192,10 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     backgroundColor: 'rgba(15, 23, 42, 0.55)',
+  },
+  // The light scrim hardly darkens a dark page; the dialog would stand out by its border alone.
+  backdropDark: {
+    backgroundColor: 'rgba(0, 0, 0, 0.65)',
   },
   card: {
     width: '100%',
