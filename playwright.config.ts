@@ -45,7 +45,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npm run export:web && node e2e/serve.mjs dist ${PORT}`,
+      command: `npm run export:web && npx tsx e2e/serve.ts dist ${PORT}`,
       url: BASE_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 300_000,

@@ -2,19 +2,11 @@
 // worker it installs meets no other test. The build it serves can be swapped, and files can be
 // made to fail, between starts of the app.
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
 import { createServer, request as forward } from 'node:http'
 import { connect, type AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve, sep } from 'node:path'
+import { resolve } from 'node:path'
 
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.wordbook': 'application/octet-stream',
-}
+import { contentTypeOf, findBuildFile, isAppRoute } from './buildFiles'
 
 export type BuildServer = {
   origin: string
@@ -34,19 +26,6 @@ export async function startBuildServer(dir: string): Promise<BuildServer> {
   let target: URL | undefined
   const failing = new Set<string>()
   const requests: string[] = []
-
-  async function fileAt(pathname: string): Promise<string | undefined> {
-    let decoded: string
-    try {
-      decoded = decodeURIComponent(pathname)
-    } catch {
-      return undefined
-    }
-    const candidate = normalize(join(root, decoded))
-    if (candidate !== root && !candidate.startsWith(root + sep)) return undefined
-    const info = await stat(candidate).catch(() => undefined)
-    return info?.isFile() ? candidate : undefined
-  }
 
   const server = createServer(async (request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1')
@@ -69,19 +48,19 @@ export async function startBuildServer(dir: string): Promise<BuildServer> {
       request.pipe(upstream)
       return
     }
-    let file = failing.has(pathname) ? undefined : await fileAt(pathname)
-    if (!file && !failing.has(pathname) && extname(pathname) === '') {
-      file = await fileAt('/index.html')
+    let file = failing.has(pathname) ? undefined : await findBuildFile(root, pathname)
+    if (!file && !failing.has(pathname) && isAppRoute(pathname)) {
+      file = await findBuildFile(root, '/index.html')
     }
     if (!file) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found')
       return
     }
     response.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-type': contentTypeOf(file.path),
       'cache-control': 'no-cache',
     })
-    createReadStream(file).pipe(response)
+    createReadStream(file.path).pipe(response)
   })
   // The development page keeps a socket to its server for reloads; the server forgets upgraded
   // sockets, so they are closed here.

@@ -1,0 +1,37 @@
+// Serves the exported web build for the browser tests: files as they are, every other path the
+// app's index.html, so client routes such as /study or /word/CET4_1_1 load the app.
+// Usage: npx tsx e2e/serve.ts <dir> <port>
+import { createReadStream } from 'node:fs'
+import { createServer } from 'node:http'
+import { resolve } from 'node:path'
+
+import { contentTypeOf, findBuildFile, isAppRoute } from './buildFiles'
+
+const root = resolve(process.argv[2] ?? 'dist')
+const port = Number(process.argv[3] ?? 8099)
+const host = '127.0.0.1'
+
+const server = createServer(async (request, response) => {
+  const { pathname } = new URL(request.url ?? '/', `http://${host}`)
+  let file = await findBuildFile(root, pathname)
+  if (!file && isAppRoute(pathname)) file = await findBuildFile(root, '/index.html')
+  if (!file) {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+    response.end('Not found')
+    return
+  }
+  response.writeHead(200, {
+    'content-type': contentTypeOf(file.path),
+    'content-length': file.size,
+    'cache-control': 'no-store',
+  })
+  if (request.method === 'HEAD') {
+    response.end()
+    return
+  }
+  createReadStream(file.path).pipe(response)
+})
+
+server.listen(port, host, () => {
+  console.log(`Serving ${root} at http://${host}:${port}`)
+})
