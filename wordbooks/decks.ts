@@ -6,6 +6,9 @@ const FNV_PRIME = 16777619
 // Collators are costly to build; one serves every sort.
 const headwordCollator = new Intl.Collator('en')
 
+/** English-locale order of headwords, which the decks and the search index both sort by. */
+export const compareHeadwords: (a: string, b: string) => number = headwordCollator.compare
+
 /** 32-bit FNV-1a over the UTF-16 code units of the text, as an unsigned number. */
 export function hashString(text: string): number {
   let hash = FNV_OFFSET_BASIS

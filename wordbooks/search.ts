@@ -1,3 +1,4 @@
+import { compareHeadwords } from './decks'
 import type { WordEntry } from './types'
 import { now, yieldToBackground } from './yieldTask'
 
@@ -7,8 +8,6 @@ export const SEARCH_QUERY_MAX_LENGTH = 200
 // About a frame per slice, as the book parse does, so building never holds up typing or drawing.
 const SLICE_MS = 8
 const SORT_RUN_LENGTH = 256
-
-const headwordCollator = new Intl.Collator('en')
 
 /** Which book a group of entries belongs to, in catalogue order. */
 export type SearchBook = { bookId: string; entries: readonly WordEntry[] }
@@ -120,7 +119,7 @@ function joinPhrases(entry: WordEntry): string {
 
 // Equal headwords keep catalogue and book order, which is the order of the indices.
 function compareBy(entries: readonly WordEntry[]): (a: number, b: number) => number {
-  return (a, b) => headwordCollator.compare(entries[a]!.word, entries[b]!.word) || a - b
+  return (a, b) => compareHeadwords(entries[a]!.word, entries[b]!.word) || a - b
 }
 
 /** The indices 0 … count − 1 sorted by `compare`: short runs, then merges, pausing between steps. */
