@@ -21,68 +21,54 @@ function pick<V>(base: V, ours: V, theirs: V): V {
   return ours === base ? theirs : ours
 }
 
-// Counts changed on both sides add up: each side's change is a number of answers.
-function mergeCounts(base: CountMap, ours: CountMap, theirs: CountMap): CountMap {
+// Key by key: a key that one side left as in the base takes the other side's value, or goes if
+// that side removed it; where both sides changed a key, `joinBoth` gives the value (undefined
+// leaves the key out).
+function mergeByKey<V>(
+  base: Readonly<Record<string, V>>,
+  ours: Readonly<Record<string, V>>,
+  theirs: Readonly<Record<string, V>>,
+  joinBoth: (key: string, b: V | undefined, o: V | undefined, t: V | undefined) => V | undefined,
+): Readonly<Record<string, V>> {
   if (ours === base) return theirs
   if (theirs === base) return ours
-  const entries: [string, number][] = []
+  const entries: [string, V][] = []
   for (const key of allKeys(base, ours, theirs)) {
     const [b, o, t] = [valueOf(base, key), valueOf(ours, key), valueOf(theirs, key)]
-    if (o === b) {
-      if (t !== undefined) entries.push([key, t])
-    } else if (t === b) {
-      if (o !== undefined) entries.push([key, o])
-    } else {
-      // A removal takes away only what its side had seen: what the other side added stays.
-      const joined = (t ?? 0) + (o ?? 0) - (b ?? 0)
-      if ((o !== undefined && t !== undefined) || joined > 0)
-        entries.push([key, Math.max(0, joined)])
-    }
+    const value = o === b ? t : t === b ? o : joinBoth(key, b, o, t)
+    if (value !== undefined) entries.push([key, value])
   }
   return Object.fromEntries(entries)
 }
 
+// Counts changed on both sides add up: each side's change is a number of answers.
+function mergeCounts(base: CountMap, ours: CountMap, theirs: CountMap): CountMap {
+  return mergeByKey(base, ours, theirs, (_key, b, o, t) => {
+    // A removal takes away only what its side had seen: what the other side added stays.
+    const joined = (t ?? 0) + (o ?? 0) - (b ?? 0)
+    return (o !== undefined && t !== undefined) || joined > 0 ? Math.max(0, joined) : undefined
+  })
+}
+
+// A flag is on or off, so where both sides changed it they agree.
 function mergeFlags(base: CompletedMap, ours: CompletedMap, theirs: CompletedMap): CompletedMap {
-  if (ours === base) return theirs
-  if (theirs === base) return ours
-  const entries: [string, true][] = []
-  for (const key of allKeys(base, ours, theirs)) {
-    const isInBase = Object.hasOwn(base, key)
-    const isOn =
-      Object.hasOwn(ours, key) !== isInBase ? Object.hasOwn(ours, key) : Object.hasOwn(theirs, key)
-    if (isOn) entries.push([key, true])
-  }
-  return Object.fromEntries(entries)
+  return mergeByKey(base, ours, theirs, (_key, _b, o) => o)
 }
 
 // The per-book counts follow the completed words; where both sides changed a book's count, it is
 // counted again from the joined words, so a word completed on both sides counts once.
 function mergeBookCounts(
-  base: SavedFields,
-  ours: SavedFields,
-  theirs: SavedFields,
+  base: CountMap,
+  ours: CountMap,
+  theirs: CountMap,
   completed: CompletedMap,
 ): CountMap {
-  const [b, o, t] = [
-    base.completedCountsByBookId,
-    ours.completedCountsByBookId,
-    theirs.completedCountsByBookId,
-  ]
-  if (o === b) return t
-  if (t === b) return o
-  const entries: [string, number][] = []
-  for (const bookId of allKeys(b, o, t)) {
-    const [bv, ov, tv] = [valueOf(b, bookId), valueOf(o, bookId), valueOf(t, bookId)]
-    if (ov === bv) {
-      if (tv !== undefined) entries.push([bookId, tv])
-    } else if (tv === bv) {
-      if (ov !== undefined) entries.push([bookId, ov])
-    } else {
-      const count = Object.keys(completed).filter((id) => getBookIdFromWordId(id) === bookId)
-      entries.push([bookId, count.length])
-    }
-  }
-  return Object.fromEntries(entries)
+  return mergeByKey(
+    base,
+    ours,
+    theirs,
+    (bookId) => Object.keys(completed).filter((id) => getBookIdFromWordId(id) === bookId).length,
+  )
 }
 
 // This side's newly studied words go first, then the other's list without the words this side
@@ -146,7 +132,12 @@ export function mergeSavedFields(
       theirs.dailyStudyCounts,
     ),
     completedWordIds,
-    completedCountsByBookId: mergeBookCounts(base, ours, theirs, completedWordIds),
+    completedCountsByBookId: mergeBookCounts(
+      base.completedCountsByBookId,
+      ours.completedCountsByBookId,
+      theirs.completedCountsByBookId,
+      completedWordIds,
+    ),
     deckIndex: mergeDeckIndex(base.deckIndex, ours.deckIndex, theirs.deckIndex),
     accent: pick(base.accent, ours.accent, theirs.accent),
     isAutoSpeakOn: pick(base.isAutoSpeakOn, ours.isAutoSpeakOn, theirs.isAutoSpeakOn),
