@@ -2,7 +2,7 @@ import { initialAppState, toLocalDateKey } from './AppStore'
 import {
   parseSavedRecord,
   pickSavedFields,
-  SAVED_STATE_VERSION,
+  serializeSavedState,
   type SavedFieldName,
   type SavedFields,
 } from './savedRecord'
@@ -32,7 +32,7 @@ export function getBackupFileName(date: Date = new Date()): string {
 
 /** The saved record of a state, in the envelope the app saves, indented for people to read. */
 export function serializeBackup(state: SavedFields): string {
-  return `${JSON.stringify({ version: SAVED_STATE_VERSION, state: pickSavedFields(state) }, null, 2)}\n`
+  return `${serializeSavedState(state, 2)}\n`
 }
 
 export type BackupReading =

@@ -67,9 +67,13 @@ export function pickSavedFields(state: SavedFields): SavedFields {
   }
 }
 
-/** The record text for a state. */
-export function serializeSavedState(state: SavedFields): string {
-  return JSON.stringify({ version: SAVED_STATE_VERSION, state: pickSavedFields(state) })
+/** The record text for a state; `indent` spaces per level for a text people read. */
+export function serializeSavedState(state: SavedFields, indent?: number): string {
+  return JSON.stringify(
+    { version: SAVED_STATE_VERSION, state: pickSavedFields(state) },
+    null,
+    indent,
+  )
 }
 
 type PlainObject = Record<string, unknown>
