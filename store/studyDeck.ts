@@ -114,6 +114,6 @@ export function useStudyDeck(): StudyDeckState {
     deck,
     position,
     cardWord: deck[position] ?? currentWord,
-    nextWord: deck[position + 1],
+    nextWord: pickNextWord(deck, storedPosition),
   }
 }
