@@ -21,16 +21,9 @@ import type { WordEntry } from '@/wordbooks/types'
 
 import { LineText } from './LineText'
 import { moveFocusTo } from './ui/focus'
-import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
+import { formatBookLevel, formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 
 type IndexState = { index: SearchIndex } | { isFailed: true } | undefined
-
-/** The short tag of a book on a result row. */
-export function getBookTag(bookId: string): string {
-  if (bookId === 'CET4') return '四级'
-  if (bookId === 'CET6') return '六级'
-  return bookId
-}
 
 function openResult(entry: WordEntry): void {
   router.push({ pathname: '/word/[id]', params: { id: entry.id, source: 'search' } })
@@ -216,7 +209,7 @@ const SearchResultRow = memo(function SearchResultRow({
   const meaning = entry.meanings?.[0]
   const phonetic = formatPhonetic(entry)
   const meaningLine = meaning ? formatMeaningLine(meaning) : '暂无释义'
-  const tag = getBookTag(entry.bookId)
+  const tag = formatBookLevel(entry.bookId)
   const wrongText = wrongCount > 0 ? `错题 ${wrongCount} 次` : undefined
   const open = () => onOpen(entry, 'row')
   const { isPressed, pressProps } = usePressAndHold(open, open)

@@ -1,12 +1,13 @@
 import type { ExampleSentence } from '@/wordbooks/types'
 
+import { formatBookLevel } from './wordText'
+
 /** A dictionary sentence split around its marked headword. */
 export type MarkedSentence = { before: string; marked: string; after: string }
 
 const OPEN_TAG = '<b>'
 const CLOSE_TAG = '</b>'
 const TAG_SEPARATOR = ' · '
-const LEVEL_LABELS: Readonly<Record<string, string>> = { CET4: '四级', CET6: '六级' }
 
 /**
  * The sentence with the one span its `source` marks, or nothing when `source` is not exactly the
@@ -55,11 +56,9 @@ export function countExamSentences(sentences: readonly ExampleSentence[]): numbe
 export function formatSourceTag(sourceInfo: unknown): string {
   if (!isPlainObject(sourceInfo)) return ''
   const level = ownText(sourceInfo, 'level')
-  const levelLabel =
-    level !== undefined && Object.hasOwn(LEVEL_LABELS, level) ? LEVEL_LABELS[level] : level
   return [
     ownText(sourceInfo, 'year'),
-    levelLabel,
+    level === undefined ? undefined : formatBookLevel(level),
     ownText(sourceInfo, 'paper'),
     ownText(sourceInfo, 'type'),
   ]

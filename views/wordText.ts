@@ -3,6 +3,13 @@ import type { Meaning, WordEntry } from '@/wordbooks/types'
 
 export const NO_PHONETIC_TEXT = '暂无音标'
 
+const LEVEL_LABELS: Readonly<Record<string, string>> = { CET4: '四级', CET6: '六级' }
+
+/** A book's level by its Chinese name ("四级" for CET4); any other id or level as it is. */
+export function formatBookLevel(level: string): string {
+  return Object.hasOwn(LEVEL_LABELS, level) ? (LEVEL_LABELS[level] ?? level) : level
+}
+
 /** The part-of-speech label with its ". " separator, or nothing when the label is empty. */
 export function formatPartOfSpeech(partOfSpeech: string | null | undefined): string {
   return partOfSpeech ? `${partOfSpeech}. ` : ''
