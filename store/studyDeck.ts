@@ -1,3 +1,4 @@
+import { compareHeadwords } from '@/wordbooks/decks'
 import { findWordById, getStudyDeck } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
 
@@ -50,7 +51,6 @@ export type WrongBookEntry = {
 }
 
 // One collator for every sort: building one per comparison is what makes large lists slow.
-const HEADWORD_COLLATOR = new Intl.Collator('en')
 const ID_COLLATOR = new Intl.Collator()
 
 /** The words of the wrong-word book: most-missed first, then by headword (unresolved first), then by id. */
@@ -65,7 +65,7 @@ export function buildWrongBookRows(
   rows.sort(
     (a, b) =>
       b.count - a.count ||
-      HEADWORD_COLLATOR.compare(a.headword, b.headword) ||
+      compareHeadwords(a.headword, b.headword) ||
       ID_COLLATOR.compare(a.wordId, b.wordId),
   )
   return rows
