@@ -19,6 +19,7 @@ import { createWordSearch, type SearchIndex } from '@/wordbooks/search'
 import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
 
+import { ENGLISH_LANG } from './englishText'
 import { LineText } from './LineText'
 import { moveFocusTo } from './ui/focus'
 import { formatBookLevel, formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
@@ -228,14 +229,14 @@ const SearchResultRow = memo(function SearchResultRow({
       ]}
       testID={`search-row-${entry.id}`}
     >
-      <LineText lang="en" style={[styles.headword, { color: colors.text }]}>
+      <LineText lang={ENGLISH_LANG} style={[styles.headword, { color: colors.text }]}>
         {entry.word}
       </LineText>
       <LineText style={[styles.tag, { color: colors.primary, borderColor: colors.primary }]}>
         {tag}
       </LineText>
       <LineText
-        {...(phonetic !== NO_PHONETIC_TEXT && { lang: 'en' })}
+        {...(phonetic !== NO_PHONETIC_TEXT && { lang: ENGLISH_LANG })}
         style={[
           styles.phonetic,
           wrongText !== undefined && styles.besideCount,

@@ -1,5 +1,8 @@
 import { Platform, type TextProps } from 'react-native'
 
+/** The web `lang` value for English text, for the few elements drawn without a Text. */
+export const ENGLISH_LANG = 'en'
+
 /**
  * Marks English text (headwords, phonetics, sentences, phrases): the page is Chinese, so without
  * it a screen reader reads English words with a Chinese voice. `lang="en"` on the web (which also
@@ -9,8 +12,5 @@ import { Platform, type TextProps } from 'react-native'
 export const ENGLISH_TEXT: TextProps =
   Platform.OS === 'web'
     ? // The web Text forwards `lang` to its element; the native types do not list it.
-      ({ lang: 'en' } as TextProps)
+      ({ lang: ENGLISH_LANG } as TextProps)
     : { accessibilityLanguage: 'en-US' }
-
-/** The web `lang` value for English text, for the few elements drawn without a Text. */
-export const ENGLISH_LANG = 'en'
