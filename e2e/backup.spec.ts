@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 
 import {
+  answerCard,
   CET4_TOTAL,
   expect,
-  headwordText,
   openStudy,
   openTab,
   readSavedState,
@@ -17,15 +17,7 @@ import {
 
 const BACKUP_KEY = 'quillmoor-app.backup'
 
-/** Answers the card "不认识" and comes back to the next card; gives the headword. */
-async function missCard(page: Page): Promise<string> {
-  const headword = await headwordText(page)
-  await page.getByTestId('study-unknown-button').click()
-  await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
-  await page.getByTestId('detail-next-button').click()
-  await expect(page.getByTestId('study-headword')).not.toHaveText(headword)
-  return headword
-}
+const missCard = (page: Page) => answerCard(page, 'study-unknown-button')
 
 async function chooseFile(page: Page, file: { name: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser')

@@ -3,10 +3,10 @@ import type { Locator, Page } from '@playwright/test'
 import { LONG_PRESS_MS } from '../platform/gestureTimings'
 
 import {
+  answerCard,
   backgroundOf,
   CET4_TOTAL,
   expect,
-  headwordText,
   openStudy,
   openTab,
   RGB,
@@ -18,20 +18,6 @@ const CET6_TOTAL = 5651
 // A hold lasts well past the long-press delay, a tap stays far below it.
 const HOLD_MS = LONG_PRESS_MS + 300
 const TAP_MS = LONG_PRESS_MS / 10
-
-/** Answers the card on the study tab and comes back from the detail page; gives the headword. */
-async function answerCard(page: Page, button: 'study-unknown-button' | 'study-known-button') {
-  const headword = await headwordText(page)
-  await page.getByTestId(button).click()
-  await expect(page.getByTestId('detail-headword')).toHaveText(headword)
-  // The answer is recorded once the push has settled; the add button shows it for "不认识".
-  if (button === 'study-unknown-button') {
-    await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
-  }
-  await page.getByTestId('detail-next-button').click()
-  await expect(page.getByTestId('study-headword')).not.toHaveText(headword)
-  return headword
-}
 
 function wrongBookRows(page: Page): Locator {
   return page.locator('[data-testid^="wrong-book-row-"]')

@@ -95,6 +95,23 @@ export async function headwordText(page: Page): Promise<string> {
   return (await headword(page).textContent()) ?? ''
 }
 
+/** Answers the card on the study tab and comes back from the detail page; gives the headword. */
+export async function answerCard(
+  page: Page,
+  button: 'study-unknown-button' | 'study-known-button',
+): Promise<string> {
+  const word = await headwordText(page)
+  await page.getByTestId(button).click()
+  await expect(page.getByTestId('detail-headword')).toHaveText(word)
+  // The answer is recorded once the push has settled; the add button shows it for "不认识".
+  if (button === 'study-unknown-button') {
+    await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
+  }
+  await page.getByTestId('detail-next-button').click()
+  await expect(headword(page)).not.toHaveText(word)
+  return word
+}
+
 /**
  * Presses the study card at its headword and moves the mouse by dx, dy in small steps, as a hand
  * would (the responder sees one jump otherwise), still holding it; gives the point pressed.

@@ -1,7 +1,7 @@
 // Two tabs of the app in one browser share one saved record: neither may undo the other's answers.
 import type { BrowserContext, Page } from '@playwright/test'
 
-import { expect, headwordText, openStudy, openTab, readSavedState, test } from './support'
+import { answerCard, expect, openStudy, openTab, readSavedState, test } from './support'
 
 async function openAppTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
@@ -9,16 +9,11 @@ async function openAppTab(context: BrowserContext): Promise<Page> {
   return page
 }
 
-/** Answers "不认识" on the card, waits until it is recorded, and goes on; gives the headword. */
+/** Brings the tab forward and answers "不认识" on its card; gives the headword. */
 async function missCard(page: Page): Promise<string> {
   await page.bringToFront()
   await openTab(page, 'study')
-  const word = await headwordText(page)
-  await page.getByTestId('study-unknown-button').click()
-  await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
-  await page.getByTestId('detail-next-button').click()
-  await expect(page.getByTestId('study-headword')).not.toHaveText(word)
-  return word
+  return answerCard(page, 'study-unknown-button')
 }
 
 async function chooseBook(page: Page, bookId: 'CET4' | 'CET6') {
