@@ -6,8 +6,9 @@ import { join } from 'node:path'
 
 import type { CDPSession, Page } from 'playwright-core'
 
+import { normalizeEntry } from '../wordbooks/format'
 import { buildSearchIndex, searchWords, type SearchIndex } from '../wordbooks/search'
-import type { BookFileEntry, WordEntry } from '../wordbooks/types'
+import type { BookFileEntry } from '../wordbooks/types'
 import { launchBrowser, newPhoneContext, openPage } from './browser'
 
 const LOAD_TIMEOUT_MS = 60_000
@@ -42,18 +43,7 @@ function readCommittedIndex(projectRoot: string): Promise<SearchIndex> {
   const books = ['CET4', 'CET6'].map((bookId) => {
     const text = readFileSync(join(projectRoot, 'wordbooks', 'data', `${bookId}.wordbook`), 'utf8')
     const book = JSON.parse(text) as { entries: BookFileEntry[] }
-    // Only what matching reads; the normalized lists default as the app's do.
-    const entries = book.entries.map((entry): WordEntry => ({
-      ...entry,
-      bookId,
-      meanings: entry.meanings ?? [],
-      sentences: [],
-      phrases: entry.phrases ?? [],
-      synonyms: [],
-      relatedWords: [],
-      memoryHint: '',
-    }))
-    return { bookId, entries }
+    return { bookId, entries: book.entries.map((entry) => normalizeEntry(entry, bookId)) }
   })
   return buildSearchIndex(books, { yieldTask: () => Promise.resolve(), sliceMs: Infinity })
 }
