@@ -95,7 +95,7 @@ export const initialAppState: AppStoreState = {
 
 // Word ids come from data, so maps are read through own keys only: an id such as "constructor"
 // must read as 0, not as something inherited from Object.prototype.
-function countOf(map: CountMap, key: string): number {
+export function countOf(map: CountMap, key: string): number {
   return Object.hasOwn(map, key) ? (map[key] ?? 0) : 0
 }
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native'
 
 import { usePressAndHold } from '@/platform/usePressAndHold'
-import { useAppStore } from '@/store/AppStore'
+import { countOf, useAppStore } from '@/store/AppStore'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
@@ -176,7 +176,7 @@ export function SearchPanel() {
           <SearchResultRow
             key={entry.id}
             entry={entry}
-            wrongCount={Object.hasOwn(wrongCounts, entry.id) ? (wrongCounts[entry.id] ?? 0) : 0}
+            wrongCount={countOf(wrongCounts, entry.id)}
             colors={colors}
             onOpen={handleOpen}
           />

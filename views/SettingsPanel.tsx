@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { getLocalDateKey, listRecentStudyDays, useAppStore } from '@/store/AppStore'
+import { countOf, getLocalDateKey, listRecentStudyDays, useAppStore } from '@/store/AppStore'
 import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
@@ -38,8 +38,7 @@ export function SettingsPanel() {
   const resetSelectedBookProgress = useAppStore((s) => s.resetSelectedBookProgress)
 
   const studyDays = useMemo(() => listRecentStudyDays(dailyStudyCounts), [dailyStudyCounts])
-  const today = getLocalDateKey()
-  const todayCount = Object.hasOwn(dailyStudyCounts, today) ? (dailyStudyCounts[today] ?? 0) : 0
+  const todayCount = countOf(dailyStudyCounts, getLocalDateKey())
   const activityFigures = [
     { key: 'today', text: `今天 ${todayCount} 个` },
     { key: 'streak', text: `连续学习 ${getStudyStreak(dailyStudyCounts)} 天` },
