@@ -22,7 +22,7 @@ import type { WordEntry } from '@/wordbooks/types'
 import { ENGLISH_LANG } from './englishText'
 import { LineText } from './LineText'
 import { moveFocusTo } from './ui/focus'
-import { formatBookLevel, formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
+import { formatBookLevel, formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 
 type IndexState = { index: SearchIndex } | { isFailed: true } | undefined
 
@@ -207,9 +207,8 @@ const SearchResultRow = memo(function SearchResultRow({
   colors,
   onOpen,
 }: SearchResultRowProps) {
-  const meaning = entry.meanings?.[0]
   const phonetic = formatPhonetic(entry)
-  const meaningLine = meaning ? formatMeaningLine(meaning) : '暂无释义'
+  const meaningLine = formatFirstMeaning(entry)
   const tag = formatBookLevel(entry.bookId)
   const wrongText = wrongCount > 0 ? `错题 ${wrongCount} 次` : undefined
   const open = () => onOpen(entry, 'row')

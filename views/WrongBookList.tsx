@@ -11,26 +11,24 @@ import { fontSizes } from '@/theme/typeScale'
 import { ActionButton } from './ActionButton'
 import { COMPACT_WINDOW_WIDTH } from './ui/fitFontSize'
 import { moveFocusTo, rememberOpener } from './ui/focus'
-import { formatMeaningLine, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
+import { formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 import { WrongBookRow } from './WrongBookRow'
 
 // Takes the focus by script only (after a deletion), never by Tab.
 const FOCUS_BY_SCRIPT = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object
 
 const RECENT_SHOWN = 5
-const NO_MEANING_TEXT = '暂无释义'
 
 export type WrongBookRowData = WrongBookEntry & { meaning: string; phonetic: string }
 
 // The row texts are built with the rows, so the memoized rows draw from plain strings.
 function withRowText(row: WrongBookEntry): WrongBookRowData {
-  const first = row.entry?.meanings[0]
   return {
     wordId: row.wordId,
     count: row.count,
     entry: row.entry,
     headword: row.headword,
-    meaning: first ? formatMeaningLine(first) : NO_MEANING_TEXT,
+    meaning: formatFirstMeaning(row.entry),
     phonetic: row.entry ? formatPhonetic(row.entry) : NO_PHONETIC_TEXT,
   }
 }

@@ -2,6 +2,7 @@ import type { Accent } from '@/store/types'
 import type { Meaning, WordEntry } from '@/wordbooks/types'
 
 export const NO_PHONETIC_TEXT = '暂无音标'
+const NO_MEANING_TEXT = '暂无释义'
 
 const LEVEL_LABELS: Readonly<Record<string, string>> = { CET4: '四级', CET6: '六级' }
 
@@ -33,6 +34,12 @@ export function formatPhonetic(
 /** One meaning as a line: "adj. 快的", or just the translation when there is no part of speech. */
 export function formatMeaningLine(meaning: Pick<Meaning, 'partOfSpeech' | 'translation'>): string {
   return `${formatPartOfSpeech(meaning.partOfSpeech)}${meaning.translation ?? ''}`
+}
+
+/** The entry's first meaning as a line, or the placeholder when there is none (or no entry). */
+export function formatFirstMeaning(entry: Pick<WordEntry, 'meanings'> | undefined): string {
+  const first = entry?.meanings?.[0]
+  return first ? formatMeaningLine(first) : NO_MEANING_TEXT
 }
 
 /** Whether the entry has a phonetic to show, rather than the (Chinese) placeholder. */
