@@ -1,6 +1,15 @@
-module.exports = {
-  preset: 'jest-expo',
+// Every test runs once as Android and once as iOS: the app branches on the platform, and a phone
+// side that no test runs is a phone side nobody checked. A test for one platform only takes that
+// platform's suffix (`*.test.android.ts`), which the other project does not match.
+const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '\\.wordbook$': '<rootDir>/test/wordbook-asset-stub.js' },
+}
+
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/android' },
+    { ...shared, preset: 'jest-expo/ios' },
+  ],
 }

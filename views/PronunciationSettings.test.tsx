@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { installFakeSpeech, removeFakeSpeech, UK_VOICE } from '@/platform/speech.testing'
 import { useAppStore } from '@/store/AppStore'
 import { lightColors } from '@/theme/colors'
+import { getSwitch, isSwitchOn } from '@/test/switches'
 
 import { PronunciationSettings } from './PronunciationSettings'
 
@@ -17,7 +18,7 @@ describe('PronunciationSettings', () => {
     expect(british).toBeSelected()
     expect(british).toHaveStyle({ backgroundColor: lightColors.primary })
     expect(american).not.toBeSelected()
-    expect(screen.getByRole('switch', { name: '自动发音' })).toHaveProp('value', false)
+    expect(isSwitchOn(getSwitch('自动发音'))).toBe(false)
 
     fireEvent.press(american)
     expect(useAppStore.getState().accent).toBe('en-US')
@@ -29,10 +30,12 @@ describe('PronunciationSettings', () => {
 
   it('turns auto-speak on and off through its switch', () => {
     render(<PronunciationSettings />)
-    fireEvent(screen.getByRole('switch', { name: '自动发音' }), 'valueChange', true)
+    fireEvent(getSwitch('自动发音'), 'valueChange', true)
     expect(useAppStore.getState().isAutoSpeakOn).toBe(true)
-    fireEvent(screen.getByRole('switch', { name: '自动发音' }), 'valueChange', false)
+    expect(isSwitchOn(getSwitch('自动发音'))).toBe(true)
+    fireEvent(getSwitch('自动发音'), 'valueChange', false)
     expect(useAppStore.getState().isAutoSpeakOn).toBe(false)
+    expect(isSwitchOn(getSwitch('自动发音'))).toBe(false)
   })
 
   it('says so where the device has no English voice', async () => {
