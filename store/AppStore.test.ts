@@ -8,6 +8,8 @@ import {
   type CountMap,
 } from './AppStore'
 import type { StudyMode } from './types'
+import { makeWordEntry } from '@/wordbooks/testing'
+
 import { CET4, CET6, frozenState, makeWord, resetStore } from './testing'
 
 const TOEFL = { bookId: 'TOEFL', bookName: 'TOEFL', itemCount: 10 }
@@ -546,5 +548,54 @@ describe('getLocalDateKey', () => {
       { cwd: `${__dirname}/..`, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
     )
     expect(output).toBe(expected)
+  })
+})
+
+describe('review cards of answers', () => {
+  beforeEach(() => jest.useFakeTimers({ now: new Date(Date.UTC(2026, 11, 1, 12)) }))
+  afterEach(() => jest.useRealTimers())
+
+  const absorb = (id: string) =>
+    makeWordEntry({ id, word: id.startsWith('CET6') ? 'Absorb ' : 'absorb' })
+
+  it('keeps one card per headword, moved on by an answer in either book and by 加入错题本', () => {
+    ops().answerWord(absorb('CET4_1_2'), true)
+    const first = ops().reviewCards?.absorb
+    expect(first?.[6]).toBe(1)
+    jest.advanceTimersByTime(60_000)
+    ops().answerWord(absorb('CET6_3_297'), false)
+    ops().markWordResult(absorb('CET4_3_320'), false, { keepsCurrentWord: true })
+    const cards = ops().reviewCards ?? {}
+    expect(Object.keys(cards)).toEqual(['absorb'])
+    expect(cards.absorb?.[6]).toBe(3)
+    expect(cards.absorb?.[7]).toBe(1)
+  })
+
+  it('schedules from the time of the answer, not from when the task ran', () => {
+    const answeredAt = Date.now()
+    jest.advanceTimersByTime(5 * 60_000)
+    ops().answerWord(absorb('CET4_1_2'), false, answeredAt)
+    const due = ops().reviewCards?.absorb?.[0] ?? 0
+    ops().answerWord(absorb('CET4_2_14'), false, answeredAt + 5 * 60_000)
+    expect(ops().reviewCards?.absorb?.[1]).toBe(due - 10 * 60 + 5 * 60)
+  })
+
+  it('leaves the card when the word leaves the wrong-word book', () => {
+    ops().answerWord(absorb('CET4_1_2'), false)
+    const cards = ops().reviewCards
+    ops().removeWrongWords(['CET4_1_2'])
+    expect(ops().wrongCounts).toEqual({})
+    expect(ops().reviewCards).toBe(cards)
+  })
+
+  it('seeds only words that have no card yet', () => {
+    ops().answerWord(absorb('CET4_1_2'), true)
+    const held = ops().reviewCards?.absorb
+    ops().setSeedReviewCards({
+      absorb: [0, 0, 1, 1, 0, 0, 1, 0, 1, 0],
+      cat: [0, 0, 1, 1, 0, 0, 1, 0, 1, 0],
+    })
+    expect(ops().reviewCards?.absorb).toBe(held)
+    expect(ops().reviewCards?.cat).toBeDefined()
   })
 })

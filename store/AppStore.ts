@@ -4,6 +4,7 @@ import type { ThemeSetting } from '@/theme/types'
 import { getBookIdFromWordId } from '@/wordbooks/format'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
+import { answerReviewCard, cardKeyOf, DEFAULT_RETENTION, type ReviewCardMap } from './reviewCards'
 import type { Accent, NavigationSource, StudyMode } from './types'
 
 /** Word id, book id or date key → count; a missing key reads as 0. */
@@ -17,6 +18,19 @@ export type DeckIndex = Readonly<Record<StudyMode, number>>
 export type BookProgress = { completed: number; total: number }
 
 export type StudyDay = { date: string; count: number }
+
+/** The daily plan: target retention, most reviews a day, new words a day (0: no goal). */
+export type ReviewPlan = Readonly<{
+  retention: number
+  dailyReviewLimit: number
+  dailyNewWords: number
+}>
+
+export const DEFAULT_REVIEW_PLAN: ReviewPlan = {
+  retention: DEFAULT_RETENTION,
+  dailyReviewLimit: 200,
+  dailyNewWords: 20,
+}
 
 export type AppStoreState = {
   selectedBookId: string
@@ -38,6 +52,12 @@ export type AppStoreState = {
   accent: Accent
   /** Whether the study card speaks each new word as it appears. */
   isAutoSpeakOn: boolean
+  /**
+   * Each word's memory, by lower-case headword. Null while a record kept before words had cards
+   * waits for the books, which name the words its ids stand for.
+   */
+  reviewCards: ReviewCardMap | null
+  reviewPlan: ReviewPlan
 }
 
 export type AppStoreActions = {
@@ -52,8 +72,11 @@ export type AppStoreActions = {
   setAutoSpeak: (isOn: boolean) => void
   advanceDeck: () => void
   resetDeck: (mode?: StudyMode) => void
-  answerWord: (word: WordEntry, known: boolean) => void
+  answerWord: (word: WordEntry, known: boolean, answeredAt?: number) => void
   markWordResult: (word: WordEntry, known: boolean, options?: MarkWordOptions) => void
+  setReviewPlan: (plan: Partial<ReviewPlan>) => void
+  /** Puts cards in for words that have none yet; cards the store holds stay as they are. */
+  setSeedReviewCards: (cards: ReviewCardMap) => void
   markWordCompleted: (wordId: string) => void
   removeWrongWord: (wordId: string) => void
   removeWrongWords: (wordIds: readonly string[]) => void
@@ -64,8 +87,11 @@ export type AppStoreActions = {
 
 export type AppStore = AppStoreState & AppStoreActions
 
-/** `keepsCurrentWord`: record the answer without taking the study card's word away. */
-export type MarkWordOptions = { keepsCurrentWord?: boolean }
+/**
+ * `keepsCurrentWord`: record the answer without taking the study card's word away; `answeredAt`:
+ * when the learner answered (now if not given), which the word's review card is scheduled from.
+ */
+export type MarkWordOptions = { keepsCurrentWord?: boolean; answeredAt?: number }
 
 export const DEFAULT_BOOK_ID = 'CET4'
 export const RECENT_WORD_LIMIT = 200
@@ -91,6 +117,8 @@ export const initialAppState: AppStoreState = {
   navigationSource: undefined,
   accent: 'en-GB',
   isAutoSpeakOn: false,
+  reviewCards: {},
+  reviewPlan: DEFAULT_REVIEW_PLAN,
 }
 
 // Word ids come from data, so maps are read through own keys only: an id such as "constructor"
@@ -202,6 +230,23 @@ export function listRecentStudyDays(dailyStudyCounts: CountMap): StudyDay[] {
     .map((date) => ({ date, count: countOf(dailyStudyCounts, date) }))
 }
 
+/**
+ * The cards with the word's card moved on by one answer at `answeredAt`: known is Good, not known
+ * (also adding it to the wrong-word book) is Again. Every entry of a headword shares its card.
+ */
+export function withReviewAnswer(
+  cards: ReviewCardMap | null,
+  word: WordEntry,
+  known: boolean,
+  answeredAt: number,
+  retention: number,
+): ReviewCardMap {
+  const held = cards ?? {}
+  const key = cardKeyOf(word.word)
+  const card = Object.hasOwn(held, key) ? held[key] : undefined
+  return withKey(held, key, answerReviewCard(key, card, known, answeredAt, retention))
+}
+
 let catchUp: () => void = () => {}
 
 /**
@@ -272,7 +317,7 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
     set({ deckIndex: mode === undefined ? { ...ZERO_DECK_INDEX } : { ...deckIndex, [mode]: 0 } })
   },
 
-  answerWord: (word, known) => {
+  answerWord: (word, known, answeredAt = Date.now()) => {
     const s = get()
     const alreadyCompleted = isCompleted(s.completedWordIds, word.id)
     const day = getLocalDateKey()
@@ -289,6 +334,7 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
         ),
       }),
       navigationSource: s.studyMode === WRONG_MODE ? 'wrong-book' : 'study',
+      reviewCards: withReviewAnswer(s.reviewCards, word, known, answeredAt, s.reviewPlan.retention),
     })
   },
 
@@ -298,7 +344,22 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
       wrongCounts: nextWrongCounts(s.wrongCounts, word.id, known, s.studyMode, false),
       recentWordIds: withRecent(s.recentWordIds, word.id),
       ...(!options?.keepsCurrentWord && { currentWord: word }),
+      reviewCards: withReviewAnswer(
+        s.reviewCards,
+        word,
+        known,
+        options?.answeredAt ?? Date.now(),
+        s.reviewPlan.retention,
+      ),
     })
+  },
+
+  setReviewPlan: (plan) => set({ reviewPlan: { ...get().reviewPlan, ...plan } }),
+
+  setSeedReviewCards: (cards) => {
+    const held = get().reviewCards ?? {}
+    const added = Object.entries(cards).filter(([key]) => !Object.hasOwn(held, key))
+    set({ reviewCards: Object.fromEntries([...Object.entries(held), ...added]) })
   },
 
   markWordCompleted: (wordId) => {

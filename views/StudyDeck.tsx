@@ -14,6 +14,7 @@ import { useHorizontalSwipe } from '@/platform/horizontalSwipe'
 import { noteTransitionStart, scheduleIdle } from '@/platform/idleScheduler'
 import { getSpeech } from '@/platform/speech'
 import { useAppStore } from '@/store/AppStore'
+import { getAnswerTime } from '@/store/reviewCards'
 import { getWrongWordProgress, useStudyDeck, type WrongWordProgress } from '@/store/studyDeck'
 import type { StudyMode } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
@@ -103,8 +104,10 @@ export function StudyDeck() {
     dragX.setValue(0)
     useAppStore.getState().setCurrentWord(word)
     // Queued before the push, so it always runs ahead of the detail page's own idle task; it is
-    // never cancelled, so leaving the page at once still records the answer.
-    scheduleIdle(() => useAppStore.getState().answerWord(word, known))
+    // never cancelled, so leaving the page at once still records the answer. The word's review
+    // is scheduled from the moment of the answer, not from when the task runs.
+    const answeredAt = getAnswerTime()
+    scheduleIdle(() => useAppStore.getState().answerWord(word, known, answeredAt))
     openDetailPage(word, studyMode === WRONG_MODE ? 'wrong-book' : 'study')
   }
 

@@ -12,6 +12,7 @@ import {
 
 import { scheduleIdle } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
+import { getAnswerTime } from '@/store/reviewCards'
 import {
   COLLAPSED_PHRASE_COUNT,
   COLLAPSED_SENTENCE_COUNT,
@@ -141,14 +142,15 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
     addPendingRef.current = true
     setIsAddPending(true)
     const { markWordResult } = useAppStore.getState()
+    const answeredAt = getAnswerTime()
     // From search the page stays: the learner goes back to the results, and the study card keeps
     // its word and position.
     if (source === 'search') {
-      markWordResult(word, false, { keepsCurrentWord: true })
+      markWordResult(word, false, { keepsCurrentWord: true, answeredAt })
       return
     }
     leaveOnce(() => {
-      markWordResult(word, false)
+      markWordResult(word, false, { answeredAt })
       runNextWordStep()
     })
   }
