@@ -101,7 +101,7 @@ describe('start and tabs', () => {
 
   it('ignores a tab press that comes right after a page was left by a press', async () => {
     const app = await renderApp('/')
-    const now = jest.spyOn(Date, 'now')
+    const now = jest.spyOn(performance, 'now')
     try {
       now.mockReturnValue(10_000)
       noteLeftByPress()
@@ -114,6 +114,26 @@ describe('start and tabs', () => {
       expect(app.getPathname()).toBe('/settings')
     } finally {
       now.mockRestore()
+      resetLeaveGuardForTests()
+    }
+  })
+
+  it('takes tab presses again once the guard has passed, though the wall clock went back', async () => {
+    const app = await renderApp('/')
+    const wall = jest.spyOn(Date, 'now')
+    const elapsed = jest.spyOn(performance, 'now')
+    try {
+      wall.mockReturnValue(1_800_000_000_000)
+      elapsed.mockReturnValue(10_000)
+      noteLeftByPress()
+      // A time sync puts the clock an hour back while the elapsed time moves on.
+      wall.mockReturnValue(1_800_000_000_000 - 3_600_000)
+      elapsed.mockReturnValue(10_000 + PRESS_AFTER_LEAVE_GUARD_MS + 1)
+      fireEvent.press(screen.getByTestId('tab-settings'))
+      expect(app.getPathname()).toBe('/settings')
+    } finally {
+      wall.mockRestore()
+      elapsed.mockRestore()
       resetLeaveGuardForTests()
     }
   })

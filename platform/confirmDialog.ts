@@ -1,3 +1,5 @@
+import { getMonotonicNow } from './monotonicClock'
+
 // The line of confirmation requests. Alert.alert does nothing on the web, so the app draws its own
 // dialog; this keeps the requests, and a themed host in the views draws the one at the front.
 
@@ -41,7 +43,7 @@ export function findFrontConfirm(): ConfirmRequest | undefined {
   return queue[0]
 }
 
-/** The time (Date.now) at which the request now at the front came to the front. */
+/** The time (getMonotonicNow) at which the request now at the front came to the front. */
 export function getFrontShownSince(): number {
   return frontSince
 }
@@ -50,7 +52,7 @@ export function getFrontShownSince(): number {
 export function closeConfirm(request: ConfirmRequest): boolean {
   if (queue[0] !== request) return false
   queue = queue.slice(1)
-  frontSince = Date.now()
+  frontSince = getMonotonicNow()
   emit()
   return true
 }
@@ -59,7 +61,7 @@ export function closeConfirm(request: ConfirmRequest): boolean {
 export function showConfirm(request: ConfirmRequest): void {
   // Copy so a caller that reuses its arrays cannot change a dialog that is already waiting.
   const buttons = request.buttons.length > 0 ? [...request.buttons] : FALLBACK_BUTTONS
-  if (queue.length === 0) frontSince = Date.now()
+  if (queue.length === 0) frontSince = getMonotonicNow()
   queue = [...queue, { ...request, buttons }]
   emit()
 }

@@ -155,6 +155,19 @@ it('ignores backdrop presses in the first moments of each dialog, as a double ta
   expect(screen.queryByTestId('confirm-dialog')).toBeNull()
 })
 
+it('lets the backdrop close the dialog once the guard has passed, though the wall clock went back', () => {
+  renderHost()
+  ask({ title: '第一个' })
+  jest.advanceTimersByTime(BACKDROP_GUARD_MS)
+  const wall = jest.spyOn(Date, 'now').mockReturnValue(Date.now() - 3_600_000)
+  try {
+    pressBackdrop()
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull()
+  } finally {
+    wall.mockRestore()
+  }
+})
+
 it('shows a second request once the first is answered', () => {
   renderHost()
   ask({ title: '第一个' })

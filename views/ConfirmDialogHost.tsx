@@ -8,6 +8,7 @@ import {
   subscribeToConfirms,
   type ConfirmButton,
 } from '@/platform/confirmDialog'
+import { getMonotonicNow } from '@/platform/monotonicClock'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
@@ -32,7 +33,7 @@ export function ConfirmDialogHost() {
   }
 
   const handleBackdropPress = () => {
-    if (Date.now() - getFrontShownSince() >= BACKDROP_GUARD_MS) handleDismiss()
+    if (getMonotonicNow() - getFrontShownSince() >= BACKDROP_GUARD_MS) handleDismiss()
   }
 
   // The page behind an open dialog leaves the accessibility tree and the Tab order; the dialog
