@@ -26,62 +26,70 @@ const ENGLISH_VOICES: StubVoice[] = [
  * utterance and counts cancels; headless Chromium has no voices of its own. An utterance goes on
  * "speaking" until it is cancelled.
  */
-async function installSpeechStub(page: Page, voices: StubVoice[]): Promise<void> {
-  await page.addInitScript((stubVoices) => {
-    const record = { spoken: [] as Utterance[], cancels: 0 }
-    type StubUtterance = {
-      text: string
-      lang: string
-      voice: { voiceURI: string } | null
-      onend?: (event: unknown) => void
-      onerror?: (event: unknown) => void
-    }
-    let current: StubUtterance | null = null
-    class FakeUtterance {
-      text = ''
-      lang = ''
-      voice: { voiceURI: string } | null = null
-      rate = 1
-      pitch = 1
-      volume = 1
-    }
-    class Synthesis extends EventTarget {
-      onvoiceschanged: (() => void) | null = null
-      paused = false
-      pending = false
-      get speaking() {
-        return current !== null
+async function installSpeechStub(
+  page: Page,
+  voices: StubVoice[],
+  { throwsOnSpeak = false } = {},
+): Promise<void> {
+  await page.addInitScript(
+    ([stubVoices, throws]) => {
+      const record = { spoken: [] as Utterance[], cancels: 0 }
+      type StubUtterance = {
+        text: string
+        lang: string
+        voice: { voiceURI: string } | null
+        onend?: (event: unknown) => void
+        onerror?: (event: unknown) => void
       }
-      getVoices() {
-        return stubVoices.map((voice) => ({
-          name: voice.name,
-          lang: voice.lang,
-          voiceURI: voice.name,
-          localService: voice.localService ?? true,
-          default: false,
-        }))
+      let current: StubUtterance | null = null
+      class FakeUtterance {
+        text = ''
+        lang = ''
+        voice: { voiceURI: string } | null = null
+        rate = 1
+        pitch = 1
+        volume = 1
       }
-      speak(utterance: StubUtterance) {
-        record.spoken.push({
-          text: utterance.text,
-          lang: utterance.lang,
-          voice: utterance.voice?.voiceURI ?? null,
-        })
-        current = utterance
+      class Synthesis extends EventTarget {
+        onvoiceschanged: (() => void) | null = null
+        paused = false
+        pending = false
+        get speaking() {
+          return current !== null
+        }
+        getVoices() {
+          return stubVoices.map((voice) => ({
+            name: voice.name,
+            lang: voice.lang,
+            voiceURI: voice.name,
+            localService: voice.localService ?? true,
+            default: false,
+          }))
+        }
+        speak(utterance: StubUtterance) {
+          if (throws) throw new Error('synthesis-failed')
+          record.spoken.push({
+            text: utterance.text,
+            lang: utterance.lang,
+            voice: utterance.voice?.voiceURI ?? null,
+          })
+          current = utterance
+        }
+        cancel() {
+          record.cancels += 1
+          const cut = current
+          current = null
+          cut?.onerror?.({ error: 'interrupted' })
+        }
+        pause() {}
+        resume() {}
       }
-      cancel() {
-        record.cancels += 1
-        const cut = current
-        current = null
-        cut?.onerror?.({ error: 'interrupted' })
-      }
-      pause() {}
-      resume() {}
-    }
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance })
-    Object.defineProperty(window, 'speechSynthesis', { value: new Synthesis() })
-    Object.defineProperty(window, '__speech', { value: record })
-  }, voices)
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance })
+      Object.defineProperty(window, 'speechSynthesis', { value: new Synthesis() })
+      Object.defineProperty(window, '__speech', { value: record })
+    },
+    [voices, throwsOnSpeak] as const,
+  )
 }
 
 async function spoken(page: Page): Promise<Utterance[]> {
@@ -216,6 +224,18 @@ test('without an English voice the controls are disabled and the header says so 
     await expect(control).toHaveAttribute('aria-disabled', 'true')
   }
   await page.getByTestId('detail-speak-button').click({ force: true })
+  expect(await spoken(page)).toEqual([])
+})
+
+test('a speech engine that throws ends the speaking look with no page error', async ({ page }) => {
+  await installSpeechStub(page, ENGLISH_VOICES, { throwsOnSpeak: true })
+  await openAbruptly(page)
+  const button = page.getByTestId('detail-speak-button')
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true')
+  for (let press = 0; press < 2; press += 1) await button.click()
+  await expect
+    .poll(() => button.evaluate((e) => getComputedStyle(e).backgroundColor))
+    .toBe('rgba(0, 0, 0, 0)')
   expect(await spoken(page)).toEqual([])
 })
 

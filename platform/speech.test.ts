@@ -207,6 +207,29 @@ describe('createSpeechController', () => {
     expect(speech.getSnapshot().speakingKey).toBeUndefined()
   })
 
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('synthesis-failed')
+      },
+    ],
+    ['fails later', () => Promise.reject(new Error('synthesis-failed'))],
+  ])('ends the speaking state and logs once when the engine %s', async (_name, failingSpeak) => {
+    const { engine, speech } = await readyController([UK])
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      engine.speak = failingSpeak
+      speech.speak(request('word'))
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(speech.getSnapshot().speakingKey).toBeUndefined()
+      expect(warn).toHaveBeenCalledTimes(1)
+    } finally {
+      warn.mockRestore()
+    }
+  })
+
   it('stops only what the leaving page started', async () => {
     const { engine, speech } = await readyController([UK])
     speech.speak(request('card word', { owner: 'card' }))

@@ -19,7 +19,8 @@ export type SpeakOptions = { language: string; voice: string; onEnd: () => void 
 /** What the controller needs of a speech engine; tests hand in their own. */
 export type SpeechEngine = {
   getVoices: () => Promise<SpeechVoice[]>
-  speak: (text: string, options: SpeakOptions) => void
+  /** Starts speaking; an engine that starts asynchronously may fail through the promise. */
+  speak: (text: string, options: SpeakOptions) => void | Promise<unknown>
   stop: () => void
   /** Calls the listener when the platform's voice list changes; gives the unsubscribe. */
   watchVoices?: (listener: () => void) => () => void
@@ -174,15 +175,22 @@ export function createSpeechController(
         current = undefined
         publish({ speakingKey: undefined })
       }
+      // A failed utterance never reports its end: end it here, and say so once in the log only.
+      const handleFailure = (error: unknown) => {
+        if (current?.id !== id) return
+        console.warn('Failed to speak', error)
+        onEnd()
+      }
       publish({ speakingKey: request.key })
       try {
-        engine.speak(request.text.slice(0, engine.maxTextLength), {
+        const started = engine.speak(request.text.slice(0, engine.maxTextLength), {
           language: request.language,
           voice: voice.identifier,
           onEnd,
         })
-      } catch {
-        onEnd()
+        if (started instanceof Promise) started.catch(handleFailure)
+      } catch (error) {
+        handleFailure(error)
         return false
       }
       return true
@@ -232,10 +240,26 @@ function watchPlatformVoices(listener: () => void): () => void {
   return () => synthesis.removeEventListener('voiceschanged', listener)
 }
 
+// expo-speech's web speak is asynchronous and its promise is dropped, so a speechSynthesis that
+// throws would surface as an uncaught error and never end the utterance; speak directly instead.
+function speakOnWeb(text: string, { language, voice, onEnd }: SpeakOptions): void {
+  const synthesis = globalThis.speechSynthesis
+  const utterance = new SpeechSynthesisUtterance(text)
+  utterance.lang = language
+  const chosen = synthesis.getVoices().find((candidate) => candidate.voiceURI === voice)
+  if (chosen) utterance.voice = chosen
+  utterance.onend = onEnd
+  utterance.onerror = onEnd
+  synthesis.speak(utterance)
+}
+
 const platformEngine: SpeechEngine = {
   getVoices: readPlatformVoices,
-  speak: (text, { language, voice, onEnd }) =>
-    Speech.speak(text, { language, voice, onDone: onEnd, onStopped: onEnd, onError: onEnd }),
+  speak:
+    Platform.OS === 'web'
+      ? speakOnWeb
+      : (text, { language, voice, onEnd }) =>
+          Speech.speak(text, { language, voice, onDone: onEnd, onStopped: onEnd, onError: onEnd }),
   stop: () => {
     Speech.stop().catch(() => {})
   },
