@@ -244,7 +244,8 @@ function watchPlatformVoices(listener: () => void): () => void {
 // throws would surface as an uncaught error and never end the utterance; speak directly instead.
 function speakOnWeb(text: string, { language, voice, onEnd }: SpeakOptions): void {
   const synthesis = globalThis.speechSynthesis
-  const utterance = new SpeechSynthesisUtterance(text)
+  const utterance = new SpeechSynthesisUtterance()
+  utterance.text = text
   utterance.lang = language
   const chosen = synthesis.getVoices().find((candidate) => candidate.voiceURI === voice)
   if (chosen) utterance.voice = chosen
