@@ -1,4 +1,4 @@
-import { watchAppLeave, type WebPage } from './pageLifecycle'
+import { watchAppLeave, watchAppReturn, type WebPage } from './pageLifecycle'
 
 function fakePage() {
   const window = new EventTarget()
@@ -33,5 +33,22 @@ describe('watchAppLeave on the web', () => {
     setVisibility('hidden')
     window.dispatchEvent(new Event('pagehide'))
     expect(onLeave).not.toHaveBeenCalled()
+  })
+})
+
+describe('watchAppReturn on the web', () => {
+  it('calls back when the page turns visible or is shown again, until unsubscribed', () => {
+    const { page, window, setVisibility } = fakePage()
+    const onReturn = jest.fn()
+    const stop = watchAppReturn(onReturn, page)
+
+    setVisibility('hidden')
+    expect(onReturn).not.toHaveBeenCalled()
+    setVisibility('visible')
+    window.dispatchEvent(new Event('pageshow'))
+    expect(onReturn).toHaveBeenCalledTimes(2)
+    stop()
+    setVisibility('visible')
+    expect(onReturn).toHaveBeenCalledTimes(2)
   })
 })

@@ -34,3 +34,25 @@ export function watchAppLeave(onLeave: () => void, page = findWebPage()): () => 
     page.document.removeEventListener('visibilitychange', handleVisibility)
   }
 }
+
+/**
+ * Calls onReturn each time the app comes back into view: the page shown again on the web, the
+ * app brought to the foreground on a phone. Returns the unsubscribe.
+ */
+export function watchAppReturn(onReturn: () => void, page = findWebPage()): () => void {
+  if (page === undefined) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') onReturn()
+    })
+    return () => subscription.remove()
+  }
+  const handleVisibility = () => {
+    if (page.document.visibilityState === 'visible') onReturn()
+  }
+  page.document.addEventListener('visibilitychange', handleVisibility)
+  page.window.addEventListener('pageshow', onReturn)
+  return () => {
+    page.document.removeEventListener('visibilitychange', handleVisibility)
+    page.window.removeEventListener('pageshow', onReturn)
+  }
+}

@@ -41,7 +41,9 @@ function makeEngine(initial?: SpeechVoice[]): FakeEngine {
         : new Promise<SpeechVoice[]>((resolve) => {
             resolveVoices = resolve
           }),
-    speak: (text, options) => engine.spoken.push({ text, options }),
+    speak: (text, options) => {
+      engine.spoken.push({ text, options })
+    },
     stop: () => {
       engine.stops += 1
     },

@@ -33,7 +33,9 @@ export function installFakeSpeech(voices: SpeechVoice[] = [UK_VOICE, US_VOICE]):
   setSpeechForTesting(
     createSpeechController({
       getVoices: () => Promise.resolve(voices),
-      speak: (text: string, options: SpeakOptions) => spoken.push({ text, ...options }),
+      speak: (text: string, options: SpeakOptions) => {
+        spoken.push({ text, ...options })
+      },
       stop: () => {
         stops += 1
       },

@@ -208,6 +208,39 @@ describe('activity', () => {
     )
   })
 
+  describe.each([
+    // zone, the instant the page is opened, the day it opens on, the next day
+    ['Asia/Shanghai', '2026-12-31T15:59:30Z', '2026-12-31', '2027-01-01'],
+    ['Asia/Shanghai', '2027-02-28T15:59:30Z', '2027-02-28', '2027-03-01'],
+    // 00:30 on the days that lose or gain an hour, left open until the next midnight
+    ['America/Los_Angeles', '2027-03-14T08:30:00Z', '2027-03-14', '2027-03-15'],
+    ['Europe/London', '2026-10-25T00:30:00Z', '2026-10-25', '2026-10-26'],
+  ])('in %s, opened at %s', (zone, openedAt, day, nextDay) => {
+    const zoneBefore = process.env.TZ
+    beforeEach(() => {
+      process.env.TZ = zone
+    })
+    afterEach(() => {
+      process.env.TZ = zoneBefore
+    })
+
+    it('moves the figures and the chart to the new day while left open over midnight', () => {
+      jest.useFakeTimers({ now: new Date(openedAt) })
+      useAppStore.setState({ dailyStudyCounts: { [day]: 2 } })
+      render(<SettingsPanel />)
+      expect(screen.getByTestId('settings-activity-today')).toHaveTextContent('今天 2 个')
+      expect(screen.queryByTestId(`settings-activity-bar-${nextDay}`)).toBeNull()
+
+      const untilNextDay = new Date(`${nextDay}T00:00:00`).getTime() - Date.now()
+      act(() => jest.advanceTimersByTime(untilNextDay + 1000))
+
+      expect(screen.getByTestId('settings-activity-today')).toHaveTextContent('今天 0 个')
+      expect(screen.getByTestId('settings-activity-streak')).toHaveTextContent('连续学习 1 天')
+      expect(screen.getByTestId(`settings-activity-bar-${nextDay}`)).toBeTruthy()
+      expect(screen.getByTestId('settings-activity-detail')).toHaveTextContent(`${nextDay}：0 个`)
+    })
+  })
+
   it.each([
     [0, 7508, 0],
     [1877, 7508, 25],

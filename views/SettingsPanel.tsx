@@ -1,7 +1,7 @@
 import { useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { countOf, getLocalDateKey, listRecentStudyDays, useAppStore } from '@/store/AppStore'
+import { countOf, listRecentStudyDays, useAppStore } from '@/store/AppStore'
 import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
@@ -16,6 +16,7 @@ import { OfflineNotice } from './OfflineNotice'
 import { ProgressBar } from './ProgressBar'
 import { chosenStateProps } from './ui/accessibility'
 import { Section } from './ui/Section'
+import { useLocalDayKey } from './useLocalDayKey'
 
 const THEME_CHOICES: readonly Choice<ThemeSetting>[] = [
   { value: 'system', label: '跟随系统' },
@@ -38,10 +39,14 @@ export function SettingsPanel() {
   const resetSelectedBookProgress = useAppStore((s) => s.resetSelectedBookProgress)
 
   const studyDays = useMemo(() => listRecentStudyDays(dailyStudyCounts), [dailyStudyCounts])
-  const todayCount = countOf(dailyStudyCounts, getLocalDateKey())
+  // A page left open over midnight moves to the new day without waiting for an answer.
+  const dayKey = useLocalDayKey()
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new day, not the instant, decides
+  const today = useMemo(() => new Date(), [dayKey])
+  const todayCount = countOf(dailyStudyCounts, dayKey)
   const activityFigures = [
     { key: 'today', text: `今天 ${todayCount} 个` },
-    { key: 'streak', text: `连续学习 ${getStudyStreak(dailyStudyCounts)} 天` },
+    { key: 'streak', text: `连续学习 ${getStudyStreak(dailyStudyCounts, today)} 天` },
     { key: 'days', text: `累计 ${getStudiedDayCount(dailyStudyCounts)} 天` },
   ]
 
@@ -147,7 +152,7 @@ export function SettingsPanel() {
             </View>
           ))}
         </View>
-        <ActivityChart counts={dailyStudyCounts} />
+        <ActivityChart counts={dailyStudyCounts} today={today} />
         {studyDays.length > 0 ? (
           <View testID="settings-study-days" style={styles.days}>
             {studyDays.map((day, index) => (
