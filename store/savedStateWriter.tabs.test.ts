@@ -216,6 +216,55 @@ describe('two tabs of the app', () => {
     expect(other.store.getState().wrongCounts).toEqual(everyAnswer)
   })
 
+  it('keeps every answer made while the storage is full and saves them with the next write', async () => {
+    const shared = createSharedStorage()
+    let isFull = false
+    // The browser's storage: a write is refused at once, and the page hears of it only later.
+    const tab = await openTab(shared, 0, (storage) => ({
+      ...storage,
+      setItem: (key, value) =>
+        isFull
+          ? Promise.reject(new DOMException('quota', 'QuotaExceededError'))
+          : storage.setItem(key, value),
+    }))
+    const answerAndGoOn = (id: string) => {
+      const state = tab.store.getState()
+      state.answerWord(makeWord(id), false)
+      // "下一个": both updates in one task, before the failure of the first write is reported.
+      state.setCurrentWord(makeWord(`${id}0`))
+      state.advanceDeck()
+    }
+    answerAndGoOn('CET4_1_1')
+    isFull = true
+    for (const id of ['CET4_1_2', 'CET4_1_3', 'CET4_1_4']) answerAndGoOn(id)
+    await Promise.resolve()
+    expect(Object.values(tab.store.getState().dailyStudyCounts)).toEqual([4])
+    isFull = false
+    answerAndGoOn('CET4_1_5')
+
+    const record = savedRecord(shared)
+    expect(Object.values(record.dailyStudyCounts ?? {})).toEqual([5])
+    expect(Object.keys(record.wrongCounts ?? {})).toHaveLength(5)
+    expect(record.deckIndex?.['刷词']).toBe(5)
+  })
+
+  it("keeps a tab's mode when another tab opens in drill mode", async () => {
+    const shared = createSharedStorage()
+    const first = await openTab(shared, 0)
+    first.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    first.store.getState().setStudyMode('错题')
+    const second = await openTab(shared, 1)
+    // What the study page does on its first show.
+    second.store.getState().setStudyMode('刷词')
+    second.store.getState().answerWord(makeWord('CET4_1_2'), false)
+
+    deliverAll(shared, [0, 1])
+
+    expect(first.store.getState().studyMode).toBe('错题')
+    expect(second.store.getState().studyMode).toBe('刷词')
+    expect(Object.keys(first.store.getState().wrongCounts)).toEqual(['CET4_1_1', 'CET4_1_2'])
+  })
+
   it('keeps its speech settings when a tab of an older build saves a record without them', async () => {
     const shared = createSharedStorage()
     const tab = await openTab(shared, 0)

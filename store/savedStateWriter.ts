@@ -95,6 +95,44 @@ async function readRecordText(
   return { ok: false }
 }
 
+type StoredRecord = { text: string; fields: SavedFields }
+
+/*
+ * A session moves through these phases; each move has a name below.
+ *
+ *   reading ── restoreFrom ──▶ restored ◀── keptCopy ── holding
+ *      │                          │                        │
+ *      │ (unusable record) ───────┼────────────────────────┘ (writes wait for the copy)
+ *      ├── readFailed ──▶ memory-only ◀── copyFailed
+ *      │                          │
+ *      │                          └── metNewerRecord ──▶ newer-record
+ *      └── (any phase) ── stop ──▶ stopped
+ *
+ * memory-only and newer-record both keep the run in memory: the record stays as it is.
+ */
+type Phase =
+  | { name: 'reading' }
+  | { name: 'restored' }
+  | { name: 'holding'; held: StoredRecord[] }
+  | { name: 'memory-only' }
+  | { name: 'newer-record' }
+  | { name: 'stopped' }
+
+function statusOf(phase: Phase): SavedStateStatus {
+  switch (phase.name) {
+    case 'reading':
+      return 'restoring'
+    case 'restored':
+    case 'holding':
+      return 'restored'
+    case 'memory-only':
+    case 'newer-record':
+      return 'memory-only'
+    case 'stopped':
+      return 'stopped'
+  }
+}
+
 /**
  * Reads the saved record into the store, then writes the record after every update. Where other
  * copies of the app share the storage (browser tabs), each write goes on top of the latest record
@@ -104,83 +142,143 @@ async function readRecordText(
 export function startSavedState(storage: KeyValueStorage = deviceStorage): SavedStateSession {
   if (activeSession !== undefined) return activeSession
 
-  let status: SavedStateStatus = 'restoring'
-  let unsubscribe: (() => void) | undefined
-  let stopWatching: (() => void) | undefined
-  let stopCatchingUp: (() => void) | undefined
-  // What the storage holds as far as this tab knows (its last write that went out, or the record
-  // it read or took in): the text and the saved fields in it.
-  let stored: { text: string; fields: SavedFields } | undefined
-  // The store's saved fields as last written, so that updates which change none are skipped.
+  let phase: Phase = { name: 'reading' }
+  const isSaving = () => phase.name === 'restored' || phase.name === 'holding'
+
+  // The base of every join: the record this tab last saw in the storage (read at start, taken in
+  // from another tab, or its own write seen to have landed). A write that failed never moves it,
+  // so the answers of that write stay this tab's changes until a write of them lands.
+  let base: StoredRecord | undefined
+  // The text of the last record write issued, to skip writing the same record twice; none after
+  // a failure, so the next update writes the whole record again.
+  let lastIssuedText: string | undefined
+  // The store's saved fields as last handed to a write, so updates that change none are skipped.
   let lastFields: SavedFields | undefined
-  // Record writes wait here while a copy of an unusable record is being kept.
-  let heldWrites: { text: string; fields: SavedFields }[] | undefined
   // Whether the latest record write went out; a replace waits on it.
   let lastWrite: Promise<boolean> | undefined
   // The store's own updates while it takes in a record must not be written back as new changes.
   let isTakingIn = false
+  let detach: (() => void) | undefined
 
-  const stopSaving = (reason: string, error?: unknown) => {
+  // ── moves between phases ──
+
+  const leaveForMemory = (
+    next: 'memory-only' | 'newer-record',
+    reason: string,
+    error?: unknown,
+  ) => {
     console.warn(reason, error)
-    status = 'memory-only'
-    heldWrites = undefined
-    unsubscribe?.()
-    stopWatching?.()
-    stopCatchingUp?.()
+    phase = { name: next }
+    detach?.()
+    detach = undefined
   }
 
-  const issueWrite = (record: { text: string; fields: SavedFields }) => {
-    const previous = stored
-    stored = record
+  const readFailed = () => {
+    phase = { name: 'memory-only' }
+  }
+
+  const copyFailed = (error: unknown) =>
+    // Full storage: the original stays where it is, untouched, and the run stays in memory.
+    leaveForMemory(
+      'memory-only',
+      'Failed to keep unusable saved learning state; leaving it in place, not saving',
+      error,
+    )
+
+  const metNewerRecord = () =>
+    // A record this app cannot read whole (a newer app's, say) must not be written over.
+    leaveForMemory(
+      'newer-record',
+      'Another copy of the app saved a record this one cannot read; not saving here',
+    )
+
+  const keptCopy = () => {
+    if (phase.name !== 'holding') return
+    const { held } = phase
+    phase = { name: 'restored' }
+    held.forEach(issueWrite)
+  }
+
+  const stop = () => {
+    phase = { name: 'stopped' }
+    detach?.()
+    detach = undefined
+    if (activeSession === session) activeSession = undefined
+  }
+
+  // ── from the store to the storage ──
+
+  // The storage right now, where it can be read at once; undefined where it cannot.
+  const peekStored = (): string | null | undefined => storage.peekItem?.(STORAGE_KEY)
+
+  // Another tab wrote when the storage holds neither the base nor this tab's last write.
+  const findNewerRecord = (): string | undefined => {
+    if (base === undefined) return undefined
+    const latest = peekStored()
+    if (latest == null || latest === base.text || latest === lastIssuedText) return undefined
+    return latest
+  }
+
+  const issueWrite = (record: StoredRecord) => {
+    lastIssuedText = record.text
+    const baseAtIssue = base
     const onFailure = (error: unknown) => {
-      // A failed write leaves the storage as it was, so another tab's next record is joined
-      // against that one; taking every field as changed would write over that tab's answers.
-      if (stored === record) stored = previous
-      // The next update writes the whole record again instead of being skipped as unchanged.
+      if (lastIssuedText === record.text) lastIssuedText = undefined
       lastFields = undefined
       console.warn('Failed to save learning state', error)
     }
+    let written: Promise<void>
     try {
-      lastWrite = storage.setItem(STORAGE_KEY, record.text).then(
-        () => true,
-        (error: unknown) => {
-          onFailure(error)
-          return false
-        },
-      )
+      written = storage.setItem(STORAGE_KEY, record.text)
     } catch (error) {
       onFailure(error)
       lastWrite = Promise.resolve(false)
+      return
     }
+    // The browser's storage applies a write at once (or refuses it, reported only later): the
+    // record there is then the base. Elsewhere the write becomes the base once it has landed.
+    const seen = peekStored()
+    if (seen === record.text) base = record
+    lastWrite = written.then(
+      () => {
+        if (seen === undefined && base === baseAtIssue) base = record
+        return true
+      },
+      (error: unknown) => {
+        onFailure(error)
+        return false
+      },
+    )
   }
 
   const write = (state: SavedFields) => {
     const fields = pickSavedFields(state)
     lastFields = fields
     const text = serializeSavedState(fields)
-    if (text === (heldWrites?.at(-1) ?? stored)?.text) return
-    if (heldWrites !== undefined) heldWrites.push({ text, fields })
-    else issueWrite({ text, fields })
+    // After a failure nothing is on its way: a record equal to the stored one needs no write.
+    if (text === lastIssuedText || (lastIssuedText === undefined && text === base?.text)) return
+    const record = { text, fields }
+    if (phase.name === 'holding') phase.held.push(record)
+    else issueWrite(record)
   }
 
   /**
    * Puts a record another copy of the app wrote into the store, with this copy's changes since
-   * the last record on top; writes the result when those changes make it differ.
+   * the base on top; writes the result when those changes make it differ.
    */
   const takeIn = (text: string) => {
     const parsed = parseSavedRecord(text)
-    // A record this app cannot read whole (a newer app's, say) must not be written over.
     if (parsed.mustKeepBackup) {
-      stopSaving('Another copy of the app saved a record this one cannot read; not saving here')
+      metNewerRecord()
       return
     }
     // A field the record lacks was left out by an older build that knows nothing of it, not
     // changed there: it keeps the value last known, not the default.
-    const known = stored?.fields ?? pickSavedFields(initialAppState)
+    const known = base?.fields ?? pickSavedFields(initialAppState)
     const theirs: SavedFields = { ...known, ...parsed.fields }
     const ours = pickSavedFields(useAppStore.getState())
-    // Without a known last record every saved field counts as changed here.
-    const merged = stored ? mergeSavedFields(stored.fields, ours, theirs) : ours
+    // The mode is each tab's own: another tab's start (always in drill) changes no tab's mode.
+    const merged = { ...mergeSavedFields(known, ours, theirs), studyMode: ours.studyMode }
     const isBookChanged = merged.selectedBookId !== ours.selectedBookId
     isTakingIn = true
     try {
@@ -188,23 +286,21 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     } finally {
       isTakingIn = false
     }
-    stored = { text, fields: theirs }
-    write(useAppStore.getState())
-  }
-
-  // Another tab may have written since its last record reached this one.
-  const findNewerRecord = (): string | undefined => {
-    if (stored === undefined) return undefined
-    const latest = storage.peekItem?.(STORAGE_KEY)
-    return latest != null && latest !== stored.text ? latest : undefined
+    base = { text, fields: theirs }
+    lastIssuedText = text
+    const after = pickSavedFields(useAppStore.getState())
+    // Only the mode differs: nothing to write, or two tabs of two modes would write back and forth.
+    if (serializeSavedState({ ...after, studyMode: theirs.studyMode }) === text) lastFields = after
+    else write(after)
   }
 
   // Most updates (the current word, the book summaries) touch no saved field. The fields are
   // replaced, never changed in place, so comparing references tells that without serializing.
   const writeState = (state: SavedFields) => {
-    if (isTakingIn) return
+    if (isTakingIn || !isSaving()) return
     const last = lastFields
     if (last !== undefined && SAVED_FIELDS.every((name) => state[name] === last[name])) return
+    // Checked at the moment of writing: a record another tab saved goes under this one.
     const newer = findNewerRecord()
     if (newer !== undefined) takeIn(newer)
     else write(state)
@@ -213,78 +309,85 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   // Before an operation reads the store: the storage event of another tab's write may not have
   // arrived yet, and an answer worked out on an old state would undo that tab's changes.
   const catchUp = () => {
-    if (status !== 'restored' || isTakingIn) return
+    if (!isSaving() || isTakingIn) return
     const newer = findNewerRecord()
     if (newer !== undefined) takeIn(newer)
   }
 
   const handleOtherCopy = (text: string | null) => {
-    if (status !== 'restored') return
+    if (!isSaving()) return
     // Events arrive late: by now the record may hold newer writes, this tab's own among them.
-    const latest = storage.peekItem?.(STORAGE_KEY) ?? text
-    if (latest === null || latest === stored?.text) return
+    const latest = peekStored() ?? text
+    if (latest === null || latest === base?.text || latest === lastIssuedText) return
     takeIn(latest)
   }
 
-  const keepBackup = async (text: string): Promise<boolean> => {
+  // ── from the storage to the store ──
+
+  const attach = () => {
+    const unsubscribe = useAppStore.subscribe(writeState)
+    const stopWatching = storage.watchItem?.(STORAGE_KEY, handleOtherCopy)
+    const stopCatchingUp = storage.peekItem ? setCatchUpBeforeOperations(catchUp) : undefined
+    detach = () => {
+      unsubscribe()
+      stopWatching?.()
+      stopCatchingUp?.()
+    }
+  }
+
+  const keepCopy = async (text: string) => {
     try {
       await storage.setItem(BACKUP_KEY, text)
-      return true
     } catch (error) {
-      // Full storage: the original stays where it is, untouched, and the run stays in memory.
-      stopSaving(
-        'Failed to keep unusable saved learning state; leaving it in place, not saving',
-        error,
-      )
-      return false
+      copyFailed(error)
+      return
     }
+    keptCopy()
+  }
+
+  // Every tab that starts from this record restores the same fields, so they are the base that
+  // later records of other tabs are joined against; no record reads as the defaults.
+  const restoreFrom = (text: string | null): Promise<void> | undefined => {
+    const defaults = pickSavedFields(initialAppState)
+    if (text === null) {
+      base = { text: NO_RECORD, fields: defaults }
+      phase = { name: 'restored' }
+      return undefined
+    }
+    const parsed = parseSavedRecord(text)
+    const fields = parsed.kind === 'fields' ? parsed.fields : {}
+    if (Object.keys(fields).length > 0) applyRestoredFields(fields)
+    base = { text, fields: { ...defaults, ...fields } }
+    lastIssuedText = text
+    if (!parsed.mustKeepBackup) {
+      phase = { name: 'restored' }
+      return undefined
+    }
+    console.warn('Saved learning state was partly unusable; a copy is kept under', BACKUP_KEY)
+    phase = { name: 'holding', held: [] }
+    return keepCopy(text)
   }
 
   const restore = async (): Promise<SavedStateStatus> => {
     try {
-      return await restoreOnce()
+      const read = await readRecordText(storage)
+      if (phase.name === 'stopped') return statusOf(phase)
+      if (!read.ok) {
+        readFailed()
+        return statusOf(phase)
+      }
+      const copying = restoreFrom(read.text)
+      if (isSaving()) attach()
+      await copying
     } catch (error) {
       // Whatever went wrong, the saved record is left as it was and the run goes on in memory.
       console.warn('Failed to restore saved learning state; not saving in this run', error)
-      if (status === 'restoring') status = 'memory-only'
-      return status
+      if (phase.name === 'reading' || phase.name === 'holding') readFailed()
     }
+    return statusOf(phase)
   }
 
-  const restoreOnce = async (): Promise<SavedStateStatus> => {
-    const read = await readRecordText(storage)
-    if (status === 'stopped') return status
-    if (!read.ok) {
-      status = 'memory-only'
-      return status
-    }
-    let backup: Promise<boolean> | undefined
-    // Every tab that starts from this record restores the same fields, so they are the base
-    // that later records of other tabs are joined against; no record reads as the defaults.
-    const defaults = pickSavedFields(initialAppState)
-    stored = { text: NO_RECORD, fields: defaults }
-    if (read.text !== null) {
-      const parsed = parseSavedRecord(read.text)
-      if (parsed.mustKeepBackup) {
-        console.warn('Saved learning state was partly unusable; a copy is kept under', BACKUP_KEY)
-        heldWrites = []
-        backup = keepBackup(read.text)
-      }
-      const fields = parsed.kind === 'fields' ? parsed.fields : {}
-      if (Object.keys(fields).length > 0) applyRestoredFields(fields)
-      stored = { text: read.text, fields: { ...defaults, ...fields } }
-    }
-    status = 'restored'
-    unsubscribe = useAppStore.subscribe(writeState)
-    stopWatching = storage.watchItem?.(STORAGE_KEY, handleOtherCopy)
-    if (storage.peekItem) stopCatchingUp = setCatchUpBeforeOperations(catchUp)
-    if (backup !== undefined && (await backup)) {
-      const held = heldWrites ?? []
-      heldWrites = undefined
-      if (status === 'restored') held.forEach((record) => issueWrite(record))
-    }
-    return status
-  }
+  // ── replacing the whole record (an import) ──
 
   // Later writes carry the same fields on, so the last one issued is the one that counts.
   const isLatestWriteSaved = async (): Promise<boolean> => {
@@ -299,7 +402,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   const replace = async (fields: SavedFields): Promise<ReplaceOutcome> => {
     await session.restored
     // Without a record read at start there is nothing safe to write over, and nothing is saved.
-    if (status !== 'restored') return 'not-saving'
+    if (phase.name !== 'restored') return 'not-saving'
     // Another tab may write while the copy is stored; copy again until the copy is the latest,
     // so nothing of it is lost and the replaced fields are written whole, not joined with it.
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -311,7 +414,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
         console.warn('Failed to keep the current learning state before replacing it', error)
         return 'backup-failed'
       }
-      if (status !== 'restored') return 'not-saving'
+      if (phase.name !== 'restored') return 'not-saving'
       catchUp()
       const before = useAppStore.getState()
       if (serializeSavedState(before) === current) {
@@ -329,18 +432,12 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
 
   const session: SavedStateSession = {
     restored: restore(),
-    status: () => status,
+    status: () => statusOf(phase),
     replace,
     flush: () => {
-      if (status === 'restored') writeState(useAppStore.getState())
+      if (isSaving()) writeState(useAppStore.getState())
     },
-    stop: () => {
-      status = 'stopped'
-      unsubscribe?.()
-      stopWatching?.()
-      stopCatchingUp?.()
-      if (activeSession === session) activeSession = undefined
-    },
+    stop,
   }
   activeSession = session
   return session
