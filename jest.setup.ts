@@ -6,3 +6,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // No test reaches the device's speech engine; tests that speak install a recorder of their own.
 installQuietSpeech()
+
+// The phones' SQLite key-value store is a native module: tests get one that lives in memory.
+jest.mock('expo-sqlite/kv-store', () =>
+  require('./platform/storageDoubles.testing').createKvStoreModule(),
+)

@@ -1,4 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage'
+// The phones' device store; the web's is localStorage, which the browser tests cover.
+import deviceStore from 'expo-sqlite/kv-store'
 import { useLocalSearchParams, useRouter } from 'expo-router'
 import { act, fireEvent, screen } from 'expo-router/testing-library'
 import { useEffect } from 'react'
@@ -61,7 +62,7 @@ function renderApp() {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear()
+  await deviceStore.clear()
   resetRepositoryForTests()
   resetIdleSchedulerForTests()
   useAppStore.setState(useAppStore.getInitialState(), true)
@@ -83,7 +84,7 @@ describe('the first showing of the study page', () => {
   })
 
   it('still opens in drill mode when the saved record holds another mode', async () => {
-    await AsyncStorage.setItem(
+    await deviceStore.setItem(
       STORAGE_KEY,
       JSON.stringify({
         version: 1,

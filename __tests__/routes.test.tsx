@@ -1,4 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage'
+// The phones' device store; the web's is localStorage, which the browser tests cover.
+import deviceStore from 'expo-sqlite/kv-store'
 import { act, fireEvent, screen, within } from 'expo-router/testing-library'
 import { StyleSheet } from 'react-native'
 
@@ -58,7 +59,7 @@ function expectTabColors(colors: ThemeColors) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear()
+  await deviceStore.clear()
   resetRepositoryForTests()
   resetIdleSchedulerForTests()
   useAppStore.setState(useAppStore.getInitialState(), true)

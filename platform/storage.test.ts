@@ -1,18 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
+import kvStore from 'expo-sqlite/kv-store'
 
 import { createMemoryStorage, deviceStorage } from './storage'
 
-describe('deviceStorage', () => {
-  beforeEach(() => AsyncStorage.clear())
+describe('deviceStorage on phones', () => {
+  // The move runs once per start, at the first call: this test must be the first to make one.
+  it('moves what AsyncStorage held into the SQLite store at first use, then stays there', async () => {
+    await AsyncStorage.setItem('quillmoor-app', '{"a":1}')
+    await expect(deviceStorage.getItem('quillmoor-app')).resolves.toBe('{"a":1}')
+    await expect(AsyncStorage.getItem('quillmoor-app')).resolves.toBeNull()
+    await expect(kvStore.getItem('quillmoor-app')).resolves.toBe('{"a":1}')
 
-  it('reads back what it wrote and answers null for a missing key', async () => {
-    await deviceStorage.setItem('k', '{"a":1}')
-    await expect(deviceStorage.getItem('k')).resolves.toBe('{"a":1}')
+    await deviceStorage.setItem('k', 'v')
+    await expect(kvStore.getItem('k')).resolves.toBe('v')
+    await expect(AsyncStorage.getItem('k')).resolves.toBeNull()
     await expect(deviceStorage.getItem('missing')).resolves.toBeNull()
   })
 
   it('passes a failure of the device storage on as a rejected promise', async () => {
-    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'))
+    jest.spyOn(kvStore, 'getItem').mockRejectedValueOnce(new Error('disk'))
     await expect(deviceStorage.getItem('k')).rejects.toThrow('disk')
   })
 })

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 import { Platform } from 'react-native'
 
+import { createMovingStorage } from './movingStorage'
+import { phoneStore } from './phoneStore'
+
 /** String values under string keys; writes to one key apply in the order they were issued. */
 export type KeyValueStorage = {
   /** The value under key, or null when there is none. */
@@ -29,27 +32,41 @@ function findLocalStorage(): Storage | undefined {
   }
 }
 
-/** The device's storage: AsyncStorage on native, localStorage on the web, shared by its tabs. */
-export const deviceStorage: KeyValueStorage = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  ...(findLocalStorage() && {
-    peekItem: (key: string) => {
-      try {
-        return findLocalStorage()?.getItem(key)
-      } catch {
-        return undefined
-      }
-    },
-    // The storage event reaches every other tab of the origin, never the one that wrote.
-    watchItem: (key: string, onChange: (value: string | null) => void) => {
-      const handleStorage = (event: StorageEvent) => {
-        if (event.key === key && event.storageArea === findLocalStorage()) onChange(event.newValue)
-      }
-      window.addEventListener('storage', handleStorage)
-      return () => window.removeEventListener('storage', handleStorage)
-    },
-  }),
+/**
+ * The device's storage: on phones expo-sqlite's key-value store, into which the first start
+ * moves what AsyncStorage held (AsyncStorage on Android cannot read back a value above about
+ * 2 MB and caps all values at 6 MB); on the web localStorage, shared by the origin's tabs.
+ */
+export const deviceStorage: KeyValueStorage = phoneStore
+  ? createMovingStorage(AsyncStorage, phoneStore)
+  : {
+      getItem: (key) => AsyncStorage.getItem(key),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+      ...webSharing(),
+    }
+
+/** Reading the latest record and hearing of the writes of the other tabs, on the web only. */
+function webSharing(): Pick<KeyValueStorage, 'peekItem' | 'watchItem'> | undefined {
+  return (
+    findLocalStorage() && {
+      peekItem: (key: string) => {
+        try {
+          return findLocalStorage()?.getItem(key)
+        } catch {
+          return undefined
+        }
+      },
+      // The storage event reaches every other tab of the origin, never the one that wrote.
+      watchItem: (key: string, onChange: (value: string | null) => void) => {
+        const handleStorage = (event: StorageEvent) => {
+          if (event.key === key && event.storageArea === findLocalStorage())
+            onChange(event.newValue)
+        }
+        window.addEventListener('storage', handleStorage)
+        return () => window.removeEventListener('storage', handleStorage)
+      },
+    }
+  )
 }
 
 /** A storage that lives in memory only, optionally seeded with entries. */

@@ -1,4 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage'
+// The phones' device store; the web's is localStorage, which the browser tests cover.
+import deviceStore from 'expo-sqlite/kv-store'
 import { render, waitFor } from '@testing-library/react-native'
 
 import {
@@ -8,6 +9,7 @@ import {
 } from '@/platform/idleScheduler'
 import { startOfflineWorker } from '@/platform/offlineWorker'
 import { watchAppLeave } from '@/platform/pageLifecycle'
+import { deviceStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/AppStore'
 import { getSavedStateSession } from '@/store/savedStateWriter'
 import { bookSummaries, setBookTextSourceForTests } from '@/wordbooks/catalogue'
@@ -152,7 +154,7 @@ describe('StartUp', () => {
   })
 
   it('records a waiting answer and writes the record when the app is left', async () => {
-    await AsyncStorage.clear()
+    await deviceStore.clear()
     resetIdleSchedulerForTests()
     holdBookTexts()
     render(<StartUp />)
@@ -165,7 +167,8 @@ describe('StartUp', () => {
     const onLeave = jest.mocked(watchAppLeave).mock.calls.at(-1)?.[0]
     onLeave?.()
     expect(useAppStore.getState().wrongCounts).toEqual({ CET4_1_2: 1 })
-    const saved = JSON.parse((await AsyncStorage.getItem('quillmoor-app')) ?? '{}')
+    // Read through the device storage, so the read comes after the write the leave issued.
+    const saved = JSON.parse((await deviceStorage.getItem('quillmoor-app')) ?? '{}')
     expect(saved.state.wrongCounts).toEqual({ CET4_1_2: 1 })
     resetIdleSchedulerForTests()
   })
