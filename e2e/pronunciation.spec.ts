@@ -123,7 +123,7 @@ test.describe('with English voices', () => {
     page,
   }) => {
     await openAbruptly(page)
-    await expect(page.getByTestId('detail-phonetic')).toHaveText("ə'brʌptlɪ")
+    await expect(page.getByTestId('detail-phonetic')).toHaveText('/əˈbrʌptlɪ/')
     await expect(page.getByTestId('detail-exam-count')).toHaveText('真题例句 3 条')
     await expect(page.getByText('2017.6 · 四级 · 第三套 · 阅读理解').first()).toBeVisible()
     // the marked headword of the dictionary sentence, in the primary colour
@@ -154,7 +154,7 @@ test.describe('with English voices', () => {
     await page.getByRole('button', { name: '美音' }).click()
     await expect(page.getByRole('button', { name: '美音' })).toHaveAttribute('aria-pressed', 'true')
     await openAbruptly(page)
-    await expect(page.getByTestId('detail-phonetic')).toHaveText("ə'brʌptli")
+    await expect(page.getByTestId('detail-phonetic')).toHaveText('/əˈbrʌptli/')
     await page.getByRole('button', { name: '发音' }).click()
     expect(await lastSpoken(page)).toEqual({
       text: 'abruptly',

@@ -137,7 +137,7 @@ describe('header and always-shown sections', () => {
     installBook(entry)
     renderDetail(entry.id)
     expect(screen.getByTestId('detail-headword')).toHaveTextContent('swift')
-    expect(screen.getByText('swɪft')).toBeOnTheScreen()
+    expect(screen.getByText('/swɪft/')).toBeOnTheScreen()
     expect(screen.getByText('adj. 快的')).toBeOnTheScreen()
     expect(screen.getByText('迅速地')).toBeOnTheScreen()
     expect(screen.getByText('sw 像 swim，游得快')).toBeOnTheScreen()
@@ -762,8 +762,8 @@ describe('pronunciation', () => {
   afterEach(removeFakeSpeech)
 
   it.each([
-    ['en-GB', "ə'brʌptlɪ"],
-    ['en-US', "ə'brʌptli"],
+    ['en-GB', '/əˈbrʌptlɪ/'],
+    ['en-US', '/əˈbrʌptli/'],
   ] as const)("speaks in %s and shows that accent's phonetic", async (accent, phonetic) => {
     const speech = installFakeSpeech()
     useAppStore.setState({ accent })

@@ -131,8 +131,8 @@ describe('the rows', () => {
   })
 
   it.each([
-    ['a resolved entry', 'CET4_1_2', ['apple', '2 次', 'n. 苹果', 'ˈæpl']],
-    ['an entry with only an American phonetic', 'CET4_1_1', ['banana', 'n. 香蕉', 'bəˈnænə']],
+    ['a resolved entry', 'CET4_1_2', ['apple', '2 次', 'n. 苹果', '/ˈæpl/']],
+    ['an entry with only an American phonetic', 'CET4_1_1', ['banana', 'n. 香蕉', '/bəˈnænə/']],
     ['a meaning without part of speech', 'CET4_1_3', ['Zebra', '斑马', '暂无音标']],
     ['an entry without meanings', 'CET4_1_5', ['bank', '1 次', '暂无释义', '暂无音标']],
     ['an id no book holds', 'CET4_1_99', ['CET4_1_99', '2 次', '暂无释义', '暂无音标']],
@@ -145,7 +145,7 @@ describe('the rows', () => {
   it('keeps the meaning and phonetic lines to one line cut at the end', () => {
     useAppStore.setState({ wrongCounts: { CET4_1_2: 1 } })
     renderList()
-    for (const text of ['n. 苹果', 'ˈæpl']) {
+    for (const text of ['n. 苹果', '/ˈæpl/']) {
       expect(within(row('CET4_1_2')).getByText(text).props).toMatchObject({
         numberOfLines: 1,
         ellipsizeMode: 'tail',

@@ -16,9 +16,22 @@ export function formatPartOfSpeech(partOfSpeech: string | null | undefined): str
   return partOfSpeech ? `${partOfSpeech}. ` : ''
 }
 
+// A few entries already come in slashes or brackets; they get the same slashes as the rest.
+const WRAPPED = /^\s*[/[]\s*(.*?)\s*[/\]]\s*$/
+
+/**
+ * A stored phonetic as dictionaries print it: the books write ' and , for the stress marks ˈ and
+ * ˌ; a comma before a space or at the end separates two readings and stays. Wrapped in slashes.
+ */
+export function displayPhonetic(stored: string): string {
+  const bare = stored.trim().replace(WRAPPED, '$1')
+  const marked = bare.replace(/'/g, 'ˈ').replace(/,(?=\S)/g, 'ˌ')
+  return `/${marked}/`
+}
+
 /**
  * The phonetic of the accent when present, else the other one, else the placeholder; British
- * first unless the American accent is asked for.
+ * first unless the American accent is asked for. Ready to show (see `displayPhonetic`).
  */
 export function formatPhonetic(
   entry: Pick<WordEntry, 'phoneticUk' | 'phoneticUs'>,
@@ -26,9 +39,8 @@ export function formatPhonetic(
 ): string {
   const [first, second] =
     accent === 'en-US' ? [entry.phoneticUs, entry.phoneticUk] : [entry.phoneticUk, entry.phoneticUs]
-  if (first) return first
-  if (second) return second
-  return NO_PHONETIC_TEXT
+  const stored = first?.trim() || second?.trim()
+  return stored ? displayPhonetic(stored) : NO_PHONETIC_TEXT
 }
 
 /** One meaning as a line: "adj. 快的", or just the translation when there is no part of speech. */
