@@ -10,7 +10,11 @@ import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 import type { ThemeSetting } from '@/theme/types'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
-import { noteLeftByPress, PRESS_AFTER_LEAVE_GUARD_MS, resetLeaveGuardForTests } from '@/views/leaveGuard'
+import {
+  noteLeftByPress,
+  PRESS_AFTER_LEAVE_GUARD_MS,
+  resetLeaveGuardForTests,
+} from '@/views/leaveGuard'
 
 import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
 
@@ -139,15 +143,13 @@ describe('start and tabs', () => {
     }
   })
 
-  it('keeps no room for icons in the tab bar', async () => {
+  it('draws an icon beside each label, hidden from screen readers', async () => {
     await renderApp('/')
     for (const id of TAB_IDS) {
       const tab = screen.getByTestId(id)
-      const hidden = tab.findAll(
-        (node) =>
-          typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.display === 'none',
-      )
-      expect(hidden.length).toBeGreaterThan(0)
+      expect(
+        tab.findAll((node) => node.props['aria-hidden'] === true && 'viewBox' in node.props),
+      ).not.toHaveLength(0)
     }
   })
 })

@@ -4,18 +4,25 @@ import {
   type BottomTabBarProps,
 } from 'expo-router/build/react-navigation/bottom-tabs'
 import { StatusBar } from 'expo-status-bar'
-import { View } from 'react-native'
+import { View, type ColorValue } from 'react-native'
 
 import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { isJustAfterLeavingByPress } from '@/views/leaveGuard'
+import { TabIcon, type TabIconName } from '@/views/TabIcon'
 
 // The second tap of a double tap that left the detail page must not switch the tab.
 const tabListeners = {
   tabPress: (event: { preventDefault: () => void }) => {
     if (isJustAfterLeavingByPress()) event.preventDefault()
   },
+}
+
+function iconOf(name: TabIconName) {
+  return function TabBarIcon({ color }: { color: ColorValue }) {
+    return <TabIcon name={name} color={color} />
+  }
 }
 
 // The tab bar is the app's main navigation: a landmark for screen readers to jump to.
@@ -46,21 +53,28 @@ export default function TabsLayout() {
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.textSecondary,
           tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
-          // Text-only tabs: no icon and no room kept for one.
-          tabBarIcon: () => null,
-          tabBarIconStyle: styles.hiddenIcon,
-          tabBarLabelPosition: 'beside-icon',
           tabBarLabelStyle: styles.label,
         }}
       >
         <Tabs.Screen
           name="wrong-book"
-          options={{ title: '错题', tabBarButtonTestID: 'tab-wrong-book' }}
+          options={{
+            title: '错题',
+            tabBarButtonTestID: 'tab-wrong-book',
+            tabBarIcon: iconOf('wrong-book'),
+          }}
         />
-        <Tabs.Screen name="study" options={{ title: '学习', tabBarButtonTestID: 'tab-study' }} />
+        <Tabs.Screen
+          name="study"
+          options={{ title: '学习', tabBarButtonTestID: 'tab-study', tabBarIcon: iconOf('study') }}
+        />
         <Tabs.Screen
           name="settings"
-          options={{ title: '设置', tabBarButtonTestID: 'tab-settings' }}
+          options={{
+            title: '设置',
+            tabBarButtonTestID: 'tab-settings',
+            tabBarIcon: iconOf('settings'),
+          }}
         />
       </Tabs>
     </>
@@ -69,12 +83,9 @@ export default function TabsLayout() {
 
 const styles = {
   page: { flex: 1 },
-  hiddenIcon: { display: 'none' },
   label: {
     fontSize: fontSizes.body,
     fontWeight: '600',
-    marginStart: 0,
-    marginEnd: 0,
-    lineHeight: 22,
+    lineHeight: 20,
   },
 } as const
