@@ -15,6 +15,10 @@ type ActivityChartProps = {
   today?: Date
 }
 
+// Android's way to hide the drawing; react-native-web would hand the prop to the DOM as it is.
+const NO_HIDE_DESCENDANTS =
+  Platform.OS === 'web' ? {} : { importantForAccessibility: 'no-hide-descendants' as const }
+
 const CHART_HEIGHT = 132
 const PLOT_TOP = 18
 const PLOT_BOTTOM = 112
@@ -89,7 +93,7 @@ export const ActivityChart = memo(function ActivityChart({ counts, today }: Acti
             width={width}
             height={CHART_HEIGHT}
             aria-hidden
-            importantForAccessibility="no-hide-descendants"
+            {...NO_HIDE_DESCENDANTS}
           >
             <Line
               x1={0}
