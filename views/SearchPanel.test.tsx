@@ -107,6 +107,22 @@ it('shows one row per entry with its book tag, first meaning and wrong-word coun
   expect(cet6).toHaveTextContent(/错题 3 次/)
 })
 
+it('names the phrase under a row that matched only through it', async () => {
+  const take = makeEntry({
+    id: 'CET4_2_1',
+    word: 'take',
+    phrases: [{ phrase: 'take care of', translation: '照顾' }],
+  })
+  const care = makeEntry({ id: 'CET4_2_2', word: 'care' })
+  installTestBooks([makeBook('CET4', [take, care]), makeBook('CET6', [])])
+  await renderPanel()
+  fireEvent.changeText(field(), 'care')
+  expect(screen.getByTestId('search-phrase-CET4_2_1')).toHaveTextContent('短语：take care of')
+  expect(screen.queryByTestId('search-phrase-CET4_2_2')).toBeNull()
+  fireEvent.changeText(field(), 'take')
+  expect(screen.queryByTestId('search-phrase-CET4_2_1')).toBeNull()
+})
+
 it('shows 50 rows and counts the rest, and says when nothing matches', async () => {
   installBooks()
   await renderPanel()

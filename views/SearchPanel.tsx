@@ -19,7 +19,7 @@ import { createWordSearch, type SearchIndex } from '@/wordbooks/search'
 import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
 import type { WordEntry } from '@/wordbooks/types'
 
-import { ENGLISH_LANG } from './englishText'
+import { ENGLISH_LANG, ENGLISH_TEXT } from './englishText'
 import { LineText } from './LineText'
 import { moveFocusTo } from './ui/focus'
 import { formatBookLevel, formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
@@ -116,7 +116,7 @@ export function SearchPanel() {
   // Remembers the last query, so typing on scans only what still matches.
   const search = useMemo(() => (index ? createWordSearch(index) : undefined), [index])
   const results = useMemo(
-    () => (search ? search(query) : { entries: [], total: 0 }),
+    () => (search ? search(query) : { entries: [], total: 0, matchedPhrases: [] }),
     [search, query],
   )
   const isEmptyQuery = query.trim() === ''
@@ -172,10 +172,11 @@ export function SearchPanel() {
             {status}
           </Text>
         )}
-        {results.entries.map((entry) => (
+        {results.entries.map((entry, at) => (
           <SearchResultRow
             key={entry.id}
             entry={entry}
+            matchedPhrase={results.matchedPhrases[at]}
             wrongCount={countOf(wrongCounts, entry.id)}
             colors={colors}
             onOpen={handleOpen}
@@ -193,6 +194,8 @@ export function SearchPanel() {
 
 type SearchResultRowProps = {
   entry: WordEntry
+  /** The phrase the row matched through, when its headword and meanings did not match. */
+  matchedPhrase: string | undefined
   wrongCount: number
   colors: ThemeColors
   onOpen: (entry: WordEntry, from: 'row') => void
@@ -203,6 +206,7 @@ type SearchResultRowProps = {
 // query keeps is not redrawn.
 const SearchResultRow = memo(function SearchResultRow({
   entry,
+  matchedPhrase,
   wrongCount,
   colors,
   onOpen,
@@ -248,6 +252,15 @@ const SearchResultRow = memo(function SearchResultRow({
         <LineText style={[styles.wrongCount, { color: colors.danger }]}>{wrongText}</LineText>
       )}
       <LineText style={[styles.meaning, { color: colors.textSecondary }]}>{meaningLine}</LineText>
+      {matchedPhrase !== undefined && (
+        <Text
+          numberOfLines={1}
+          style={[styles.phrase, { color: colors.textTertiary }]}
+          testID={`search-phrase-${entry.id}`}
+        >
+          短语：<Text {...ENGLISH_TEXT}>{matchedPhrase}</Text>
+        </Text>
+      )}
     </View>
   )
 })
@@ -316,6 +329,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   meaning: { fontSize: fontSizes.small, lineHeight: 20 },
+  phrase: { fontSize: fontSizes.footnote, lineHeight: 18, fontStyle: 'italic' },
   more: { fontSize: fontSizes.small, lineHeight: 20, textAlign: 'center', paddingVertical: 10 },
   pressed: { opacity: 0.8 },
 })

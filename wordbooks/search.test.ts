@@ -34,7 +34,10 @@ const cet4 = [
   }),
   word('CET4_1_7', 'card', { meanings: [meaning('卡片')] }),
   word('CET4_1_8', 'mosquito', { meanings: [meaning('蚊子')] }),
-  word('CET4_2_1', 'mosquito', { meanings: [meaning('蚊虫')] }),
+  word('CET4_2_1', 'mosquito', {
+    meanings: [meaning('蚊虫')],
+    phrases: [{ phrase: 'mosquito bite', translation: '蚊子叮咬' }],
+  }),
   word('CET4_2_2', 'gnat', { meanings: [meaning('小虫；蚊蚋')] }),
   word('CET4_2_3', 'net', { meanings: [meaning('网'), meaning('蚊帐')] }),
   word('CET4_2_4', 'a.m.', { meanings: [meaning('上午')] }),
@@ -42,12 +45,16 @@ const cet4 = [
   word('CET4_2_6', "o'clock", { meanings: [meaning('点钟')] }),
   word('CET4_2_7', 'x-ray', { meanings: [meaning('X 光')] }),
   word('CET4_2_8', 'hum', { phrases: [{ phrase: LONG_PHRASE, translation: '' }] }),
+  word('CET4_3_1', 'fabric', { meanings: [meaning('织物')] }),
+  word('CET4_3_2', 'fabric', { meanings: [meaning('结构')] }),
 ]
 const cet6 = [
   word('CET6_1_1', 'vicar', { meanings: [meaning('牧师')] }),
   word('CET6_1_2', 'carpet', { meanings: [meaning('地毯')] }),
   word('CET6_1_3', 'car', { meanings: [meaning('轿车')] }),
   word('CET6_1_4', 'anopheles', { meanings: [meaning('蚊子属')] }),
+  word('CET6_2_1', 'fabric', { meanings: [meaning('织物')] }),
+  word('CET6_2_2', 'fabric', { meanings: [meaning('布料')] }),
 ]
 
 let index: SearchIndex
@@ -90,8 +97,7 @@ describe('searchWords', () => {
       '蚊',
       [
         'CET6_1_4', // anopheles: 蚊子属, at 0
-        'CET4_1_8', // mosquito: 蚊子, at 0, after anopheles by headword
-        'CET4_2_1', // mosquito again, a second entry of the same book
+        'CET4_1_8', // mosquito: 蚊子, at 0, after anopheles by headword (once for its book)
         'CET4_2_2', // gnat: at 3
         'CET4_2_3', // net: only its second meaning
       ],
@@ -104,12 +110,12 @@ describe('searchWords', () => {
   it.each(['.*', 'a+', '(car)', '[a]', '\\', '?', 'c.r', '^car', 'car$'])(
     'treats %j as plain text, so it matches nothing here and does not throw',
     (query) => {
-      expect(searchWords(index, query)).toEqual({ entries: [], total: 0 })
+      expect(searchWords(index, query)).toEqual({ entries: [], total: 0, matchedPhrases: [] })
     },
   )
 
   it.each(['', '   ', '\t\n'])('answers nothing for the empty query %j', (query) => {
-    expect(searchWords(index, query)).toEqual({ entries: [], total: 0 })
+    expect(searchWords(index, query)).toEqual({ entries: [], total: 0, matchedPhrases: [] })
   })
 
   it('cuts a query of more than 200 characters to 200 and still answers', () => {
@@ -123,9 +129,39 @@ describe('searchWords', () => {
     expect(searchWords(index, 'car', 3)).toEqual({
       entries: carOrder.slice(0, 3).map((id) => index.entries.find((e) => e.id === id)),
       total: carOrder.length,
+      matchedPhrases: [undefined, undefined, undefined],
     })
     // The later groups are cut too, yet still counted.
-    expect(searchWords(index, '蚊', 1).total).toBe(5)
+    expect(searchWords(index, '蚊', 1).total).toBe(4)
+  })
+
+  it.each([
+    ['a headword', 'mosquito', ['CET4_1_8'], 1],
+    ['its meaning', '蚊虫', ['CET4_1_8'], 1],
+    ['a phrase of a later entry of the headword', 'bite', ['CET4_1_8'], 1],
+  ])(
+    'shows a headword a book holds twice once for that book, opening its first entry, by %s',
+    (_case, query, expected, total) => {
+      expect(searchWords(index, query)).toMatchObject({ total })
+      expect(idsOf(query)).toEqual(expected)
+    },
+  )
+
+  it('keeps one row per book for a headword both books hold', () => {
+    expect(idsOf('fabric')).toEqual(['CET4_3_1', 'CET6_2_1'])
+    expect(searchWords(index, 'fabric').total).toBe(2)
+  })
+
+  it('names the phrase a row matched through, as the book writes it, and only then', () => {
+    const results = searchWords(index, 'care of')
+    expect(results.matchedPhrases).toEqual(['take CARE of'])
+    expect(searchWords(index, 'bite').matchedPhrases).toEqual(['mosquito bite'])
+    expect(searchWords(index, 'take').matchedPhrases).toEqual([undefined])
+    const car = searchWords(index, 'car')
+    expect(car.matchedPhrases[car.entries.findIndex((e) => e.id === 'CET4_1_6')]).toBe(
+      'take CARE of',
+    )
+    expect(car.matchedPhrases.filter(Boolean)).toHaveLength(1)
   })
 
   it('hands out the entries themselves', () => {

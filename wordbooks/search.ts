@@ -21,14 +21,26 @@ export type SearchIndex = {
   readonly headwords: readonly string[]
   /** Each entry's phrases in lower case, one per line; empty where it has none. */
   readonly phrases: readonly string[]
+  /**
+   * For each rank, the rank of the first entry with the same headword in the same book: a book
+   * may hold a headword more than once, and a search shows it once per book.
+   */
+  readonly firstOfHeadword: Int32Array
 }
 
 export type SearchResults = {
-  /** The first results, at most the limit asked for. */
+  /** The first results, at most the limit asked for: one per headword and book. */
   entries: WordEntry[]
-  /** How many entries match in all. */
+  /** How many rows match in all. */
   total: number
+  /**
+   * Beside each of `entries`: the phrase that matched, for a row that matched only through one
+   * of its phrases; otherwise nothing.
+   */
+  matchedPhrases: (string | undefined)[]
 }
+
+const NO_RESULTS: SearchResults = { entries: [], total: 0, matchedPhrases: [] }
 
 export type SliceOptions = {
   /** Hands control back between slices; a test passes one that resolves at once. */
@@ -97,13 +109,22 @@ export async function buildSearchIndex(
   const entries: WordEntry[] = new Array(count)
   const headwords: string[] = new Array(count)
   const phrases: string[] = new Array(count)
+  const firstOfHeadword = new Int32Array(count)
+  // Ranks run in book order among equal headwords, so the first rank seen is the book's first.
+  const firstRanks = new Map<string, number>()
   for (let rank = 0; rank < count; rank += 1) {
     const index = order[rank]!
-    entries[rank] = bookOrder[index]!
+    const entry = bookOrder[index]!
+    entries[rank] = entry
     headwords[rank] = lowerWords[index]!
     phrases[rank] = lowerPhrases[index]!
+    const key = `${entry.bookId}\n${entry.word}`
+    const first = firstRanks.get(key)
+    if (first === undefined) firstRanks.set(key, rank)
+    firstOfHeadword[rank] = first ?? rank
+    if ((rank & 1023) === 1023) await pause()
   }
-  return { entries, headwords, phrases }
+  return { entries, headwords, phrases, firstOfHeadword }
 }
 
 function joinPhrases(entry: WordEntry): string {
@@ -193,7 +214,7 @@ function runSearch(
   last: Matched | undefined,
 ): { results: SearchResults; matched: Matched | undefined } {
   const normalized = normalizeSearchQuery(rawQuery)
-  if (normalized === '') return { results: { entries: [], total: 0 }, matched: undefined }
+  if (normalized === '') return { results: NO_RESULTS, matched: undefined }
   const isChinese = isChineseQuery(normalized)
   const query = isChinese ? normalized : normalized.toLowerCase()
   const within =
@@ -201,14 +222,43 @@ function runSearch(
   const ranks = isChinese
     ? matchMeanings(index, query, limit, within)
     : matchHeadwords(index, query, limit, within)
+  const entries = ranks.shown.map((rank) => index.entries[index.firstOfHeadword[rank]!]!)
+  const matchedPhrases = ranks.shown.map((rank) =>
+    ranks.byPhrase.has(rank) ? findPhrase(index.entries[rank]!, query) : undefined,
+  )
   return {
-    results: { entries: ranks.shown.map((rank) => index.entries[rank]!), total: ranks.all.length },
+    results: { entries, total: ranks.total, matchedPhrases },
     matched: { query, isChinese, ranks: ranks.all },
   }
 }
 
-/** The shown ranks in result order, and every matching rank in headword order. */
-type Ranks = { shown: number[]; all: Int32Array }
+/** The entry's first phrase that contains the (lower-case) query, as the book writes it. */
+function findPhrase(entry: WordEntry, query: string): string | undefined {
+  for (const item of entry.phrases ?? []) {
+    if (typeof item?.phrase === 'string' && item.phrase.toLowerCase().includes(query)) {
+      return item.phrase
+    }
+  }
+  return undefined
+}
+
+/**
+ * The shown ranks in result order (each the first matching rank of its headword and book), the
+ * shown ones that matched only through a phrase, the number of rows, and every matching rank in
+ * headword order (repeated headwords too, so a longer query can narrow them).
+ */
+type Ranks = { shown: number[]; byPhrase: ReadonlySet<number>; total: number; all: Int32Array }
+
+/**
+ * Whether the rank starts a new row: the first match of its headword and book. The marks are
+ * kept on the first rank of each group, which never comes after the group's other ranks.
+ */
+function takeRow(index: SearchIndex, rank: number, taken: Uint8Array): boolean {
+  const first = index.firstOfHeadword[rank]!
+  if (taken[first] === 1) return false
+  taken[first] = 1
+  return true
+}
 
 /** The ranks to scan: the given ones, or every rank of the index. */
 function candidates(count: number, within: Int32Array | undefined): Int32Array {
@@ -227,24 +277,25 @@ function matchHeadwords(
   const { headwords, phrases } = index
   const scan = candidates(headwords.length, within)
   const all = new Int32Array(scan.length)
+  const taken = new Uint8Array(headwords.length)
   // Prefix matches by length: scanning in headword order leaves each length sorted already.
   const byLength: number[][] = []
   const contains: number[] = []
   const inPhrases: number[] = []
+  let matches = 0
   let total = 0
   for (let at = 0; at < scan.length; at += 1) {
     const rank = scan[at]!
     const word = headwords[rank]!
-    if (word.startsWith(query)) {
-      ;(byLength[word.length] ??= []).push(rank)
-    } else if (word.includes(query)) {
-      if (contains.length < limit) contains.push(rank)
-    } else if (phrases[rank]!.includes(query)) {
-      if (inPhrases.length < limit) inPhrases.push(rank)
-    } else {
-      continue
-    }
-    all[total++] = rank
+    let group: number[] | undefined
+    if (word.startsWith(query)) group = byLength[word.length] ??= []
+    else if (word.includes(query)) group = contains
+    else if (phrases[rank]!.includes(query)) group = inPhrases
+    else continue
+    all[matches++] = rank
+    if (!takeRow(index, rank, taken)) continue
+    total += 1
+    if (group === byLength[word.length] || group.length < limit) group.push(rank)
   }
   const shown: number[] = []
   // The exact matches are the prefix matches of the query's own length, so they come first.
@@ -253,7 +304,7 @@ function matchHeadwords(
   }
   appendUpTo(shown, contains, limit)
   appendUpTo(shown, inPhrases, limit)
-  return { shown, all: all.slice(0, total) }
+  return { shown, byPhrase: new Set(inPhrases), total, all: all.slice(0, matches) }
 }
 
 function matchMeanings(
@@ -265,29 +316,32 @@ function matchMeanings(
   const { entries } = index
   const scan = candidates(entries.length, within)
   const all = new Int32Array(scan.length)
+  const taken = new Uint8Array(entries.length)
   const byPosition: number[][] = []
   const laterMeanings: number[] = []
+  let matches = 0
   let total = 0
   for (let at = 0; at < scan.length; at += 1) {
     const rank = scan[at]!
     const meanings = entries[rank]!.meanings ?? []
     if (meanings.length === 0) continue
     const position = translationOf(meanings[0]).indexOf(query)
-    if (position !== -1) {
-      ;(byPosition[position] ??= []).push(rank)
-    } else if (meanings.some((meaning, i) => i > 0 && translationOf(meaning).includes(query))) {
-      if (laterMeanings.length < limit) laterMeanings.push(rank)
-    } else {
-      continue
-    }
-    all[total++] = rank
+    const isLater =
+      position === -1 &&
+      meanings.some((meaning, i) => i > 0 && translationOf(meaning).includes(query))
+    if (position === -1 && !isLater) continue
+    all[matches++] = rank
+    if (!takeRow(index, rank, taken)) continue
+    total += 1
+    if (!isLater) (byPosition[position] ??= []).push(rank)
+    else if (laterMeanings.length < limit) laterMeanings.push(rank)
   }
   const shown: number[] = []
   for (const group of byPosition) {
     if (group) appendUpTo(shown, group, limit)
   }
   appendUpTo(shown, laterMeanings, limit)
-  return { shown, all: all.slice(0, total) }
+  return { shown, byPhrase: new Set(), total, all: all.slice(0, matches) }
 }
 
 function translationOf(meaning: { translation?: unknown } | undefined): string {
