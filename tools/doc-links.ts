@@ -32,10 +32,10 @@ function withoutCode(markdown: string): string {
 export function linkTargets(markdown: string): string[] {
   const text = withoutCode(markdown)
   const targets: string[] = []
-  for (const match of text.matchAll(/\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"]*")?\s*\)/g)) {
-    targets.push(match[1])
+  for (const match of text.matchAll(/\]\(\s*([^)\s]+)(?:\s+"[^"]*")?\s*\)/g)) {
+    targets.push(match[1] ?? '')
   }
-  for (const match of text.matchAll(/\b(?:src|href)="([^"]+)"/g)) targets.push(match[1])
+  for (const match of text.matchAll(/\b(?:src|href)="([^"]+)"/g)) targets.push(match[1] ?? '')
   return targets
 }
 
@@ -54,7 +54,7 @@ export function headingAnchors(markdown: string): Set<string> {
   const anchors = new Set<string>()
   const seen = new Map<string, number>()
   for (const match of withoutFences(markdown).matchAll(/^#{1,6}\s+(.+?)\s*#*\s*$/gm)) {
-    const base = headingAnchor(match[1])
+    const base = headingAnchor(match[1] ?? '')
     const count = seen.get(base) ?? 0
     seen.set(base, count + 1)
     anchors.add(count === 0 ? base : `${base}-${count}`)
@@ -74,7 +74,7 @@ export function findBrokenLinks(root: string, files: readonly string[]): BrokenL
     const markdown = readFileSync(source, 'utf8')
     for (const target of linkTargets(markdown)) {
       if (isExternal(target)) continue
-      const [rawPath, anchor] = target.split('#', 2)
+      const [rawPath = '', anchor] = target.split('#', 2)
       const path = decodeURIComponent(rawPath)
       const resolved = path === '' ? source : resolve(dirname(source), path)
       if (!resolved.startsWith(resolve(root))) {

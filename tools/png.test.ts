@@ -40,8 +40,8 @@ describe('palette PNG', () => {
     )
     const back = roundTrip(image)
     for (let x = 0; x < 300; x += 1) {
-      const grey = image.data[(400 + x) * 4]
-      expect(Math.abs(back.data[(400 + x) * 4] - grey)).toBeLessThanOrEqual(1)
+      const grey = image.data[(400 + x) * 4] ?? 0
+      expect(Math.abs((back.data[(400 + x) * 4] ?? 0) - grey)).toBeLessThanOrEqual(1)
     }
     expect(back.data[0]).toBe(255)
   })
@@ -50,13 +50,14 @@ describe('palette PNG', () => {
     // Two rows of RGB pixels, the second stored with each filter in turn.
     const first = [10, 20, 30, 200, 100, 50]
     const second = [12, 25, 33, 190, 110, 40]
+    const at = (row: number[], i: number) => row[i] ?? 0
     const filtered: Record<number, number[]> = {
       0: second,
-      1: second.map((v, i) => (v - (i >= 3 ? second[i - 3] : 0)) & 0xff),
-      2: second.map((v, i) => (v - first[i]) & 0xff),
-      3: second.map((v, i) => (v - (((i >= 3 ? second[i - 3] : 0) + first[i]) >> 1)) & 0xff),
+      1: second.map((v, i) => (v - at(second, i - 3)) & 0xff),
+      2: second.map((v, i) => (v - at(first, i)) & 0xff),
+      3: second.map((v, i) => (v - ((at(second, i - 3) + at(first, i)) >> 1)) & 0xff),
       4: second.map((v, i) => {
-        const [a, b, c] = [i >= 3 ? second[i - 3] : 0, first[i], i >= 3 ? first[i - 3] : 0]
+        const [a, b, c] = [at(second, i - 3), at(first, i), at(first, i - 3)]
         const p = a + b - c
         const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)]
         return (v - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff

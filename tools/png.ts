@@ -10,7 +10,7 @@ export type Rgba = { width: number; height: number; data: Uint8Array }
 function chunks(png: Buffer): { type: string; data: Buffer }[] {
   if (!png.subarray(0, 8).equals(SIGNATURE)) throw new Error('not a PNG file')
   const found: { type: string; data: Buffer }[] = []
-  for (let at = 8; at + 8 <= png.length; ) {
+  for (let at = 8; at + 8 <= png.length;) {
     const length = png.readUInt32BE(at)
     const type = png.toString('latin1', at + 4, at + 8)
     found.push({ type, data: png.subarray(at + 8, at + 8 + length) })
@@ -49,10 +49,10 @@ export function decodePng(png: Buffer): Rgba {
     const source = y * (stride + 1) + 1
     const row = y * stride
     for (let x = 0; x < stride; x += 1) {
-      const left = x >= channels ? rows[row + x - channels] : 0
-      const up = y > 0 ? rows[row - stride + x] : 0
-      const upLeft = y > 0 && x >= channels ? rows[row - stride + x - channels] : 0
-      const value = raw[source + x]
+      const left = x >= channels ? (rows[row + x - channels] ?? 0) : 0
+      const up = y > 0 ? (rows[row - stride + x] ?? 0) : 0
+      const upLeft = y > 0 && x >= channels ? (rows[row - stride + x - channels] ?? 0) : 0
+      const value = raw[source + x] ?? 0
       const predicted =
         filter === 0
           ? 0
@@ -72,14 +72,12 @@ export function decodePng(png: Buffer): Rgba {
     const colors = all.find((chunk) => chunk.type === 'PLTE')?.data
     if (!colors) throw new Error('palette PNG without a palette')
     rows.forEach((index, p) => {
-      data.set([colors[index * 3], colors[index * 3 + 1], colors[index * 3 + 2], 255], p * 4)
+      data.set([...colors.subarray(index * 3, index * 3 + 3), 255], p * 4)
     })
     return { width, height, data }
   }
   for (let i = 0, j = 0; i < rows.length; i += 3, j += 4) {
-    data[j] = rows[i]
-    data[j + 1] = rows[i + 1]
-    data[j + 2] = rows[i + 2]
+    data.set(rows.subarray(i, i + 3), j)
     data[j + 3] = 255
   }
   return { width, height, data }
@@ -94,6 +92,28 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
+/** The pixel at byte offset i as 0xRRGGBB. */
+function colorAt(data: Uint8Array, i: number): number {
+  return ((data[i] ?? 0) << 16) | ((data[i + 1] ?? 0) << 8) | (data[i + 2] ?? 0)
+}
+
+/** The palette entry closest to a colour, the channels weighted roughly as the eye weighs them. */
+function nearest(palette: readonly number[], color: number): number {
+  let best = Infinity
+  let index = 0
+  palette.forEach((kept, k) => {
+    const dr = (kept >> 16) - (color >> 16)
+    const dg = ((kept >> 8) & 0xff) - ((color >> 8) & 0xff)
+    const db = (kept & 0xff) - (color & 0xff)
+    const distance = 3 * dr * dr + 4 * dg * dg + 2 * db * db
+    if (distance < best) {
+      best = distance
+      index = k
+    }
+  })
+  return index
+}
+
 /**
  * Maps opaque pixels to at most 256 colours: the most frequent ones are kept exactly (the flat
  * surfaces and text colours of a UI), every other colour goes to its nearest kept colour.
@@ -102,7 +122,7 @@ export function quantize(image: Rgba): { palette: number[]; indices: Uint8Array 
   const { data } = image
   const counts = new Map<number, number>()
   for (let i = 0; i < data.length; i += 4) {
-    const color = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]
+    const color = colorAt(data, i)
     counts.set(color, (counts.get(color) ?? 0) + 1)
   }
   const palette = [...counts.entries()]
@@ -112,21 +132,10 @@ export function quantize(image: Rgba): { palette: number[]; indices: Uint8Array 
   const indexOf = new Map(palette.map((color, index) => [color, index]))
   const indices = new Uint8Array(data.length / 4)
   for (let i = 0, p = 0; i < data.length; i += 4, p += 1) {
-    const color = (data[i] << 16) | (data[i + 1] << 8) | data[i + 2]
+    const color = colorAt(data, i)
     let index = indexOf.get(color)
     if (index === undefined) {
-      let best = Infinity
-      index = 0
-      for (let k = 0; k < palette.length; k += 1) {
-        const dr = (palette[k] >> 16) - data[i]
-        const dg = ((palette[k] >> 8) & 0xff) - data[i + 1]
-        const db = (palette[k] & 0xff) - data[i + 2]
-        const distance = 3 * dr * dr + 4 * dg * dg + 2 * db * db
-        if (distance < best) {
-          best = distance
-          index = k
-        }
-      }
+      index = nearest(palette, color)
       indexOf.set(color, index)
     }
     indices[p] = index
