@@ -13,7 +13,7 @@ import {
 import { useAppStore } from '@/store/AppStore'
 import { STORAGE_KEY } from '@/store/savedRecord'
 import { startSavedState } from '@/store/savedStateWriter'
-import { getStudyDeck } from '@/wordbooks/repository'
+import { getDrillDeck } from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
 import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
@@ -52,7 +52,7 @@ const BOOK = makeBook(
 )
 
 function drillWord(position: number) {
-  const word = getStudyDeck('刷词', 'CET4', {}, [])[position]
+  const word = getDrillDeck('CET4')[position]
   if (!word) throw new Error(`no drill word at ${position}`)
   return word
 }

@@ -7,7 +7,7 @@ import { Text } from 'react-native'
 import { resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import WordDetailScreen from '@/routes/word/[id]'
 import { useAppStore } from '@/store/AppStore'
-import { getStudyDeck } from '@/wordbooks/repository'
+import { getDrillDeck } from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { BookFileEntry } from '@/wordbooks/types'
 
@@ -85,7 +85,7 @@ describe('word detail route', () => {
   })
 
   it('"下一个" moves the deck on and returns to the page below', () => {
-    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    const deck = getDrillDeck('CET4')
     const shown = deck[0]!
     const view = renderRouter(routes, { initialUrl: '/study' })
     act(() => {

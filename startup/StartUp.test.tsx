@@ -13,7 +13,7 @@ import { deviceStorage } from '@/platform/storage'
 import { useAppStore } from '@/store/AppStore'
 import { getSavedStateSession } from '@/store/savedStateWriter'
 import { bookSummaries, setBookTextSourceForTests } from '@/wordbooks/catalogue'
-import { ensureBooksLoaded, getStudyDeck } from '@/wordbooks/repository'
+import { ensureBooksLoaded, getDrillDeck } from '@/wordbooks/repository'
 import { makeBook, makeEntry, makeWordEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
 import { StartUp } from './StartUp'
@@ -127,7 +127,7 @@ describe('StartUp', () => {
     expect(useAppStore.getState().books).toEqual(loadedSummaries)
     expect(useAppStore.getState().selectedBookId).toBe('CET4')
     // The drill deck was built before the mark, so the redraw it starts finds it ready.
-    expect(getStudyDeck('刷词', 'CET4', {}, []).map((word) => word.id)).toHaveLength(2)
+    expect(getDrillDeck('CET4').map((word) => word.id)).toHaveLength(2)
   })
 
   it('starts saving the learner state once, whatever else mounts', () => {

@@ -8,8 +8,8 @@ import { startSavedState } from '@/store/savedStateWriter'
 import {
   ensureBooksLoaded,
   getBookEntries,
+  getDrillDeck,
   getSelectableBooks,
-  getStudyDeck,
 } from '@/wordbooks/repository'
 import { yieldToEventLoop } from '@/wordbooks/yieldTask'
 
@@ -31,7 +31,7 @@ export function StartUp() {
         getBookEntries(useAppStore.getState().selectedBookId)
         await yieldToEventLoop()
         if (isCancelled) return
-        getStudyDeck('刷词', useAppStore.getState().selectedBookId, {}, [])
+        getDrillDeck(useAppStore.getState().selectedBookId)
         await yieldToEventLoop()
         if (!isCancelled) useAppStore.getState().setBookDataReady(getSelectableBooks())
       })

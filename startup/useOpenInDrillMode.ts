@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react'
 
 import { useAppStore } from '@/store/AppStore'
 import { getSavedStateSession } from '@/store/savedStateWriter'
+import { DRILL_MODE } from '@/store/types'
 
 /**
  * Puts the app into drill mode on the first mount of the calling page, and again once the saved
@@ -13,7 +14,7 @@ export function useOpenInDrillMode(): void {
   useEffect(() => {
     if (hasRun.current) return
     hasRun.current = true
-    const enterDrill = () => useAppStore.getState().setStudyMode('刷词')
+    const enterDrill = () => useAppStore.getState().setStudyMode(DRILL_MODE)
     enterDrill()
     // The start-up component, an earlier sibling of the pages, has started the session by now.
     const session = getSavedStateSession()

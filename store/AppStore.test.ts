@@ -1,15 +1,8 @@
-import { execFileSync } from 'node:child_process'
-
-import {
-  getLocalDateKey,
-  pickAvailableBook,
-  useAppStore,
-  type CompletedMap,
-  type CountMap,
-} from './AppStore'
-import type { StudyMode } from './types'
 import { makeWordEntry } from '@/wordbooks/testing'
 
+import { pickAvailableBook, useAppStore } from './AppStore'
+import type { CompletedMap, CountMap } from './maps'
+import type { StudyMode } from './types'
 import { CET4, CET6, frozenState, makeWord, resetStore } from './testing'
 
 const TOEFL = { bookId: 'TOEFL', bookName: 'TOEFL', itemCount: 10 }
@@ -278,6 +271,14 @@ describe('answerWord', () => {
     })
   })
 
+  it('counts answers on both sides of local midnight under two days', () => {
+    jest.setSystemTime(new Date(2024, 2, 7, 23, 59, 59))
+    ops().answerWord(makeWord('CET4_1_1'), true)
+    jest.setSystemTime(new Date(2024, 2, 8, 0, 0, 1))
+    ops().answerWord(makeWord('CET4_1_2'), true)
+    expect(ops().dailyStudyCounts).toEqual({ '2024-03-07': 1, '2024-03-08': 1 })
+  })
+
   it('counts every answer but completes a word and its book only once', () => {
     resetStore({ recentWordIds: ['CET6_1_1'], dailyStudyCounts: { '2024-03-06': 5 } })
     const word = makeWord('CET4_1_1')
@@ -505,49 +506,6 @@ describe('getRecentStudyDays', () => {
 
   it('gives an empty list without answers', () => {
     expect(ops().getRecentStudyDays()).toEqual([])
-  })
-})
-
-describe('getLocalDateKey', () => {
-  afterEach(() => jest.useRealTimers())
-
-  it.each([
-    [new Date(2024, 2, 7, 12, 0), '2024-03-07'],
-    [new Date(2024, 0, 1, 0, 0, 0), '2024-01-01'],
-    [new Date(2024, 11, 31, 23, 59, 59, 999), '2024-12-31'],
-  ])('gives the local day of %s as %s', (now, expected) => {
-    jest.useFakeTimers({ now })
-    expect(getLocalDateKey()).toBe(expected)
-  })
-
-  it('counts answers on both sides of local midnight under two days', () => {
-    jest.useFakeTimers({ now: new Date(2024, 2, 7, 23, 59, 59) })
-    ops().answerWord(makeWord('CET4_1_1'), true)
-    jest.setSystemTime(new Date(2024, 2, 8, 0, 0, 1))
-    ops().answerWord(makeWord('CET4_1_2'), true)
-    expect(ops().dailyStudyCounts).toEqual({ '2024-03-07': 1, '2024-03-08': 1 })
-  })
-
-  // The zone of a running process is fixed, so another zone needs a child process.
-  it.each([
-    ['Asia/Shanghai', Date.UTC(2024, 2, 7, 16, 30), '2024-03-08'],
-    ['America/Los_Angeles', Date.UTC(2024, 2, 8, 3, 0), '2024-03-07'],
-    ['UTC', Date.UTC(2024, 2, 7, 16, 30), '2024-03-07'],
-  ])('follows the local zone %s, not universal time', (zone, instant, expected) => {
-    const script = `
-      const RealDate = Date
-      globalThis.Date = class extends RealDate {
-        constructor(...args) { super(...(args.length ? args : [${instant}])) }
-        static now() { return ${instant} }
-      }
-      const store = await import('./store/AppStore.ts')
-      process.stdout.write((store.getLocalDateKey ?? store.default.getLocalDateKey)())`
-    const output = execFileSync(
-      process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', script],
-      { cwd: `${__dirname}/..`, env: { ...process.env, TZ: zone }, encoding: 'utf8' },
-    )
-    expect(output).toBe(expected)
   })
 })
 

@@ -4,16 +4,27 @@ import type { ThemeSetting } from '@/theme/types'
 import { getBookIdFromWordId } from '@/wordbooks/format'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
-import { answerReviewCard, cardKeyOf, DEFAULT_RETENTION, type ReviewCardMap } from './reviewCards'
-import type { Accent, NavigationSource, StudyMode } from './types'
-
-/** Word id, book id or date key → count; a missing key reads as 0. */
-export type CountMap = Readonly<Record<string, number>>
-
-/** Word id → true; only true is ever stored. */
-export type CompletedMap = Readonly<Record<string, true>>
-
-export type DeckIndex = Readonly<Record<StudyMode, number>>
+import { getLocalDateKey } from './dateKeys'
+import { DEFAULT_RETENTION, type ReviewCardMap } from './reviewCards'
+import { copyMap, countOf, withKey, withoutKeys, type CompletedMap, type CountMap } from './maps'
+import {
+  addToWrongBook,
+  advancePosition,
+  answer,
+  completeWord,
+  FIRST_POSITIONS,
+  markResult,
+  nextWordStep,
+  pickStudyMode,
+  type NextWordView,
+} from './studyFlow'
+import {
+  DRILL_MODE,
+  type Accent,
+  type DeckIndex,
+  type NavigationSource,
+  type StudyMode,
+} from './types'
 
 export type BookProgress = { completed: number; total: number }
 
@@ -70,10 +81,16 @@ export type AppStoreActions = {
   setNavigationSource: (source: NavigationSource) => void
   setAccent: (accent: Accent) => void
   setAutoSpeak: (isOn: boolean) => void
+  /** Picks a mode and restarts its deck at the first word. */
+  pickStudyMode: (mode: StudyMode) => void
   advanceDeck: () => void
+  /** Moves the card on from a detail page, as the page saw the deck; see `nextWordStep`. */
+  advanceToNextWord: (view: NextWordView) => void
   resetDeck: (mode?: StudyMode) => void
   answerWord: (word: WordEntry, known: boolean, answeredAt?: number) => void
   markWordResult: (word: WordEntry, known: boolean, options?: MarkWordOptions) => void
+  /** "加入错题本" from a detail page at `answeredAt`; see `addToWrongBook`. */
+  addToWrongBook: (word: WordEntry, step: NextWordView | undefined, answeredAt?: number) => void
   setReviewPlan: (plan: Partial<ReviewPlan>) => void
   /** Puts cards in for words that have none yet; cards the store holds stay as they are. */
   setSeedReviewCards: (cards: ReviewCardMap) => void
@@ -94,15 +111,11 @@ export type AppStore = AppStoreState & AppStoreActions
 export type MarkWordOptions = { keepsCurrentWord?: boolean; answeredAt?: number }
 
 export const DEFAULT_BOOK_ID = 'CET4'
-export const RECENT_WORD_LIMIT = 200
 export const RECENT_DAY_LIMIT = 7
-
-const WRONG_MODE: StudyMode = '错题'
-const ZERO_DECK_INDEX: DeckIndex = { 刷词: 0, 错题: 0, 回顾: 0 }
 
 export const initialAppState: AppStoreState = {
   selectedBookId: DEFAULT_BOOK_ID,
-  studyMode: '刷词',
+  studyMode: DRILL_MODE,
   theme: 'system',
   books: [],
   isBookDataReady: false,
@@ -113,41 +126,12 @@ export const initialAppState: AppStoreState = {
   dailyStudyCounts: {},
   completedWordIds: {},
   completedCountsByBookId: {},
-  deckIndex: ZERO_DECK_INDEX,
+  deckIndex: FIRST_POSITIONS,
   navigationSource: undefined,
   accent: 'en-GB',
   isAutoSpeakOn: false,
   reviewCards: {},
   reviewPlan: DEFAULT_REVIEW_PLAN,
-}
-
-// Word ids come from data, so maps are read through own keys only: an id such as "constructor"
-// must read as 0, not as something inherited from Object.prototype.
-export function countOf(map: CountMap, key: string): number {
-  return Object.hasOwn(map, key) ? (map[key] ?? 0) : 0
-}
-
-function isCompleted(map: CompletedMap, wordId: string): boolean {
-  return Object.hasOwn(map, wordId) && map[wordId] === true
-}
-
-// Copies go through Object.fromEntries and defineProperty: the app's object-spread transform
-// assigns keys one by one, which would turn a word id "__proto__" into a prototype change.
-function copyMap<V>(map: Readonly<Record<string, V>>): Record<string, V> {
-  return Object.fromEntries(Object.entries(map))
-}
-
-function withKey<V>(map: Readonly<Record<string, V>>, key: string, value: V): Record<string, V> {
-  const copy = copyMap(map)
-  Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true })
-  return copy
-}
-
-function withoutKeys<V>(
-  map: Readonly<Record<string, V>>,
-  drop: (key: string) => boolean,
-): Record<string, V> {
-  return Object.fromEntries(Object.entries(map).filter(([key]) => !drop(key)))
 }
 
 /** The summary for bookId, else the first summary; none when there are no summaries. */
@@ -173,40 +157,6 @@ export function rebuildCompletedCounts(counts: CountMap, completedWordIds: Compl
   return rebuilt
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0')
-}
-
-/** The local calendar date of an instant on this device, as year-MM-DD. */
-export function toLocalDateKey(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
-}
-
-/** The device's local calendar date now, as year-MM-DD. */
-export function getLocalDateKey(): string {
-  return toLocalDateKey(new Date())
-}
-
-function withRecent(recent: readonly string[], wordId: string): string[] {
-  return [wordId, ...recent.filter((id) => id !== wordId)].slice(0, RECENT_WORD_LIMIT)
-}
-
-// Shared by both answer operations; only a known answer in wrong-word mode differs between them.
-function nextWrongCounts(
-  wrongCounts: CountMap,
-  wordId: string,
-  known: boolean,
-  studyMode: StudyMode,
-  dropAtZero: boolean,
-): CountMap {
-  const count = countOf(wrongCounts, wordId)
-  if (!known) return withKey(wrongCounts, wordId, count + 1)
-  if (studyMode !== WRONG_MODE) return copyMap(wrongCounts)
-  if (count - 1 > 0) return withKey(wrongCounts, wordId, count - 1)
-  if (dropAtZero) return withoutKeys(wrongCounts, (key) => key === wordId)
-  return withKey(wrongCounts, wordId, 0)
-}
-
 // The summaries with the selection and the completed counts that depend on them.
 function withBooks(state: AppStoreState, summaries: readonly BookSummary[]) {
   const books = [...summaries]
@@ -228,23 +178,6 @@ export function listRecentStudyDays(dailyStudyCounts: CountMap): StudyDay[] {
     .sort((a, b) => b.localeCompare(a))
     .slice(0, RECENT_DAY_LIMIT)
     .map((date) => ({ date, count: countOf(dailyStudyCounts, date) }))
-}
-
-/**
- * The cards with the word's card moved on by one answer at `answeredAt`: known is Good, not known
- * (also adding it to the wrong-word book) is Again. Every entry of a headword shares its card.
- */
-export function withReviewAnswer(
-  cards: ReviewCardMap | null,
-  word: WordEntry,
-  known: boolean,
-  answeredAt: number,
-  retention: number,
-): ReviewCardMap {
-  const held = cards ?? {}
-  const key = cardKeyOf(word.word)
-  const card = Object.hasOwn(held, key) ? held[key] : undefined
-  return withKey(held, key, answerReviewCard(key, card, known, answeredAt, retention))
 }
 
 let catchUp: () => void = () => {}
@@ -289,7 +222,7 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
     set({
       selectedBookId: chosen?.bookId ?? DEFAULT_BOOK_ID,
       selectedBook: chosen,
-      deckIndex: { ...ZERO_DECK_INDEX },
+      deckIndex: { ...FIRST_POSITIONS },
       currentWord: undefined,
     })
   },
@@ -307,52 +240,31 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
 
   setAutoSpeak: (isOn) => set({ isAutoSpeakOn: isOn }),
 
+  pickStudyMode: (mode) => set(pickStudyMode(get().deckIndex, mode)),
+
   advanceDeck: () => {
     const { deckIndex, studyMode } = get()
-    set({ deckIndex: { ...deckIndex, [studyMode]: deckIndex[studyMode] + 1 } })
+    set({ deckIndex: advancePosition(deckIndex, studyMode) })
+  },
+
+  advanceToNextWord: (view) => {
+    const changes = nextWordStep(get(), view)
+    if (changes) set(changes)
   },
 
   resetDeck: (mode) => {
     const { deckIndex } = get()
-    set({ deckIndex: mode === undefined ? { ...ZERO_DECK_INDEX } : { ...deckIndex, [mode]: 0 } })
+    set({ deckIndex: mode === undefined ? { ...FIRST_POSITIONS } : { ...deckIndex, [mode]: 0 } })
   },
 
-  answerWord: (word, known, answeredAt = Date.now()) => {
-    const s = get()
-    const alreadyCompleted = isCompleted(s.completedWordIds, word.id)
-    const day = getLocalDateKey()
-    set({
-      wrongCounts: nextWrongCounts(s.wrongCounts, word.id, known, s.studyMode, true),
-      recentWordIds: withRecent(s.recentWordIds, word.id),
-      dailyStudyCounts: withKey(s.dailyStudyCounts, day, countOf(s.dailyStudyCounts, day) + 1),
-      ...(!alreadyCompleted && {
-        completedWordIds: withKey(s.completedWordIds, word.id, true as const),
-        completedCountsByBookId: withKey(
-          s.completedCountsByBookId,
-          word.bookId,
-          countOf(s.completedCountsByBookId, word.bookId) + 1,
-        ),
-      }),
-      navigationSource: s.studyMode === WRONG_MODE ? 'wrong-book' : 'study',
-      reviewCards: withReviewAnswer(s.reviewCards, word, known, answeredAt, s.reviewPlan.retention),
-    })
-  },
+  answerWord: (word, known, answeredAt = Date.now()) =>
+    set(answer(get(), word, known, { day: getLocalDateKey(), answeredAt })),
 
-  markWordResult: (word, known, options) => {
-    const s = get()
-    set({
-      wrongCounts: nextWrongCounts(s.wrongCounts, word.id, known, s.studyMode, false),
-      recentWordIds: withRecent(s.recentWordIds, word.id),
-      ...(!options?.keepsCurrentWord && { currentWord: word }),
-      reviewCards: withReviewAnswer(
-        s.reviewCards,
-        word,
-        known,
-        options?.answeredAt ?? Date.now(),
-        s.reviewPlan.retention,
-      ),
-    })
-  },
+  markWordResult: (word, known, options) =>
+    set(markResult(get(), word, known, options?.answeredAt ?? Date.now(), options)),
+
+  addToWrongBook: (word, step, answeredAt = Date.now()) =>
+    set(addToWrongBook(get(), word, step, answeredAt)),
 
   setReviewPlan: (plan) => set({ reviewPlan: { ...get().reviewPlan, ...plan } }),
 
@@ -363,18 +275,10 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
   },
 
   markWordCompleted: (wordId) => {
-    const { completedWordIds, completedCountsByBookId } = get()
+    const s = get()
+    const completed = completeWord(s, wordId, getBookIdFromWordId(wordId))
     // No update at all, so no reader is notified for a word already completed.
-    if (isCompleted(completedWordIds, wordId)) return
-    const bookId = getBookIdFromWordId(wordId)
-    set({
-      completedWordIds: withKey(completedWordIds, wordId, true as const),
-      completedCountsByBookId: withKey(
-        completedCountsByBookId,
-        bookId,
-        countOf(completedCountsByBookId, bookId) + 1,
-      ),
-    })
+    if (completed.completedWordIds !== s.completedWordIds) set(completed)
   },
 
   removeWrongWord: (wordId) => get().removeWrongWords([wordId]),
@@ -394,12 +298,12 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
     const bookId = s.selectedBookId
     const inBook = (wordId: string) => getBookIdFromWordId(wordId) === bookId
     set({
-      studyMode: '刷词',
+      studyMode: DRILL_MODE,
       completedWordIds: withoutKeys(s.completedWordIds, inBook),
       wrongCounts: withoutKeys(s.wrongCounts, inBook),
       recentWordIds: s.recentWordIds.filter((id) => !inBook(id)),
       completedCountsByBookId: withKey(s.completedCountsByBookId, bookId, 0),
-      deckIndex: { ...ZERO_DECK_INDEX },
+      deckIndex: { ...FIRST_POSITIONS },
       currentWord: undefined,
       navigationSource: 'study',
     })

@@ -1,4 +1,5 @@
-import { initialAppState, toLocalDateKey } from './AppStore'
+import { initialAppState } from './AppStore'
+import { toLocalDateKey } from './dateKeys'
 import {
   parseSavedRecord,
   pickSavedFields,

@@ -1,8 +1,8 @@
 import { getBookIdFromWordId } from '@/wordbooks/format'
 
-import { RECENT_WORD_LIMIT, type CompletedMap, type CountMap, type DeckIndex } from './AppStore'
+import type { CompletedMap, CountMap } from './maps'
 import type { SavedFields } from './savedRecord'
-import { STUDY_MODES } from './types'
+import { RECENT_WORD_LIMIT, perStudyMode, type DeckIndex } from './types'
 
 // Two copies of the app (two browser tabs) start from the same record, the base, and change it
 // apart. Their records are joined change by change: what this copy changed since the base goes on
@@ -100,10 +100,7 @@ function mergeRecent(
 
 function mergeDeckIndex(base: DeckIndex, ours: DeckIndex, theirs: DeckIndex): DeckIndex {
   if (ours === base) return theirs
-  const [drill = 0, wrong = 0, review = 0] = STUDY_MODES.map((mode) =>
-    pick(base[mode], ours[mode], theirs[mode]),
-  )
-  return { 刷词: drill, 错题: wrong, 回顾: review }
+  return perStudyMode((mode) => pick(base[mode], ours[mode], theirs[mode]))
 }
 
 /**

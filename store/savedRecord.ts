@@ -1,13 +1,15 @@
 import type { ThemeSetting } from '@/theme/types'
 
+import type { AppStoreState } from './AppStore'
+import type { CompletedMap, CountMap } from './maps'
 import {
+  ACCENTS,
   RECENT_WORD_LIMIT,
-  type AppStoreState,
-  type CompletedMap,
-  type CountMap,
+  STUDY_MODES,
+  perStudyMode,
   type DeckIndex,
-} from './AppStore'
-import { ACCENTS, STUDY_MODES, type StudyMode } from './types'
+  type StudyMode,
+} from './types'
 
 /*
  * The saved record, one JSON text under STORAGE_KEY:
@@ -140,13 +142,13 @@ function readRecentWordIds(value: unknown): FieldReading<string[]> {
 function readDeckIndex(value: unknown): FieldReading<DeckIndex> {
   if (!isPlainObject(value)) return undefined
   let isTrimmed = false
-  const [drill = 0, wrong = 0, review = 0] = STUDY_MODES.map((mode) => {
+  const positions = perStudyMode((mode) => {
     if (!Object.hasOwn(value, mode)) return 0
     if (isCount(value[mode])) return value[mode]
     isTrimmed = true
     return 0
   })
-  return { value: { 刷词: drill, 错题: wrong, 回顾: review }, isTrimmed }
+  return { value: positions, isTrimmed }
 }
 
 const isCountEntry = (_key: string, item: unknown) => isCount(item)

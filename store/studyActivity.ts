@@ -1,10 +1,11 @@
-import { toLocalDateKey, type CountMap, type StudyDay } from './AppStore'
+import type { StudyDay } from './AppStore'
+import { toLocalDateKey } from './dateKeys'
+import { countOf, type CountMap } from './maps'
 
 export const ACTIVITY_DAYS = 30
 
 function countOn(counts: CountMap, date: string): number {
-  const count = Object.hasOwn(counts, date) ? counts[date] : undefined
-  return typeof count === 'number' && count > 0 ? count : 0
+  return Math.max(countOf(counts, date), 0)
 }
 
 // Calendar arithmetic on the local date parts, never on milliseconds: a day across a change of

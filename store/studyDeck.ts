@@ -1,8 +1,9 @@
 import { compareHeadwords } from '@/wordbooks/decks'
-import { findWordById, getStudyDeck } from '@/wordbooks/repository'
+import { findWordById } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { useAppStore } from './AppStore'
+import { clampDeckPosition, deckFor, pickNextWord, type WordLookup } from './studyFlow'
 import type { StudyMode } from './types'
 
 /** How many sentences and phrases the detail page shows before it is expanded. */
@@ -10,20 +11,6 @@ export const COLLAPSED_SENTENCE_COUNT = 3
 export const COLLAPSED_PHRASE_COUNT = 5
 
 export type WrongWordProgress = { completed: number; total: number; percentage: number }
-
-/** The position shown for a stored position: never past the deck's last word, 0 for none. */
-export function clampDeckPosition(stored: number | undefined, deckLength: number): number {
-  const position = Number.isInteger(stored) && stored !== undefined && stored > 0 ? stored : 0
-  return Math.min(position, Math.max(deckLength - 1, 0))
-}
-
-/** The word after the one the study card shows, or nothing at the end of the deck. */
-export function pickNextWord(
-  deck: readonly WordEntry[],
-  storedPosition: number | undefined,
-): WordEntry | undefined {
-  return deck[clampDeckPosition(storedPosition, deck.length) + 1]
-}
 
 /** Progress through the wrong-word book: every key counts, also one whose word is not found. */
 export function getWrongWordProgress(position: number, wrongWordCount: number): WrongWordProgress {
@@ -71,8 +58,6 @@ export function buildWrongBookRows(
   return rows
 }
 
-export type WordLookup = (wordId: string) => WordEntry | undefined
-
 // Two functions doing the same, so the lookup's identity tells whether the books were in.
 const findBeforeBookData: WordLookup = (wordId) => findWordById(wordId)
 const findInBookData: WordLookup = (wordId) => findWordById(wordId)
@@ -107,7 +92,7 @@ export function useStudyDeck(): StudyDeckState {
   const storedPosition = useAppStore((s) => s.deckIndex[s.studyMode])
   const findWord = useWordLookup()
 
-  const deck = getStudyDeck(studyMode, selectedBookId, wrongCounts, recentWordIds, findWord)
+  const deck = deckFor(studyMode, { bookId: selectedBookId, wrongCounts, recentWordIds }, findWord)
   const position = clampDeckPosition(storedPosition, deck.length)
   return {
     studyMode,

@@ -1,8 +1,28 @@
 // Types the whole app shares, owned by the store.
 
-export type StudyMode = '刷词' | '错题' | '回顾'
+// The modes' names are also their stored values: saved records hold them as they are.
+export const DRILL_MODE = '刷词'
+export const WRONG_MODE = '错题'
+export const REVIEW_MODE = '回顾'
 
-export const STUDY_MODES: readonly StudyMode[] = ['刷词', '错题', '回顾']
+/** Every study mode, in the order the mode switch shows them. A new mode is one more entry. */
+export const STUDY_MODES = [DRILL_MODE, WRONG_MODE, REVIEW_MODE] as const
+
+export type StudyMode = (typeof STUDY_MODES)[number]
+
+/** A value for each study mode, as a record keyed by the modes' stored names. */
+export function perStudyMode<T>(valueOf: (mode: StudyMode) => T): Record<StudyMode, T> {
+  return Object.fromEntries(STUDY_MODES.map((mode) => [mode, valueOf(mode)])) as Record<
+    StudyMode,
+    T
+  >
+}
+
+/** The stored position of each mode in its deck. */
+export type DeckIndex = Readonly<Record<StudyMode, number>>
+
+/** How many recent words the store keeps, newest first. */
+export const RECENT_WORD_LIMIT = 200
 
 /** The page a word's detail page was opened from; undefined when it is not known. */
 export type NavigationSource = 'study' | 'wrong-book' | 'search' | undefined

@@ -11,7 +11,8 @@ import {
 } from 'react-native'
 
 import { usePressAndHold } from '@/platform/usePressAndHold'
-import { countOf, useAppStore } from '@/store/AppStore'
+import { useAppStore } from '@/store/AppStore'
+import { countOf } from '@/store/maps'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'

@@ -1,7 +1,8 @@
 import { useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { countOf, listRecentStudyDays, useAppStore } from '@/store/AppStore'
+import { listRecentStudyDays, useAppStore } from '@/store/AppStore'
+import { countOf } from '@/store/maps'
 import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
 import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'

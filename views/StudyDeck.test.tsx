@@ -4,7 +4,8 @@ import { Animated, StyleSheet } from 'react-native'
 import { type DragInProgress, dragBy, startDrag } from '@/platform/horizontalSwipe.testing'
 import { flushIdleTasksForTests, resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import { installFakeSpeech, removeFakeSpeech } from '@/platform/speech.testing'
-import { getLocalDateKey, useAppStore } from '@/store/AppStore'
+import { useAppStore } from '@/store/AppStore'
+import { getLocalDateKey } from '@/store/dateKeys'
 import type { StudyMode } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
 import * as repository from '@/wordbooks/repository'
@@ -29,7 +30,7 @@ const CET4 = makeBook(
 const CET6 = makeBook('CET6', [makeEntry({ id: 'CET6_1_1', word: 'zeal' })])
 
 function drillDeck(): WordEntry[] {
-  return repository.getStudyDeck('刷词', 'CET4', {}, [])
+  return repository.getDrillDeck('CET4')
 }
 
 function word(id: string): WordEntry {
@@ -316,7 +317,7 @@ describe('the swipe', () => {
   it('moves the card without redrawing it', () => {
     installFixtureBooks()
     render(<StudyDeck />)
-    const deckSpy = jest.spyOn(repository, 'getStudyDeck')
+    const deckSpy = jest.spyOn(repository, 'getDrillDeck')
     const drag = startDrag(screen.getByTestId('study-card'))
     drag.moveTo(-40)
     drag.moveTo(-70)

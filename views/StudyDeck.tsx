@@ -16,7 +16,7 @@ import { getSpeech } from '@/platform/speech'
 import { useAppStore } from '@/store/AppStore'
 import { getAnswerTime } from '@/store/reviewCards'
 import { getWrongWordProgress, useStudyDeck, type WrongWordProgress } from '@/store/studyDeck'
-import type { StudyMode } from '@/store/types'
+import { getStudyModeRule } from '@/store/studyFlow'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
@@ -40,8 +40,6 @@ const COMPACT_CARD_PADDING = 12
 const BODY_PADDING = 8
 const USE_NATIVE_DRIVER = Platform.OS !== 'web'
 
-const WRONG_MODE: StudyMode = '错题'
-const REVIEW_MODE: StudyMode = '回顾'
 const HEADWORD_SPEECH_KEY = 'card-headword'
 
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
@@ -80,7 +78,8 @@ export function StudyDeck() {
     }),
   }))
 
-  const isReview = studyMode === REVIEW_MODE
+  const modeRule = getStudyModeRule(studyMode)
+  const isReview = modeRule.card === 'browse'
 
   const resetDrag = () => {
     Animated.spring(dragX, {
@@ -108,7 +107,7 @@ export function StudyDeck() {
     // is scheduled from the moment of the answer, not from when the task runs.
     const answeredAt = getAnswerTime()
     scheduleIdle(() => useAppStore.getState().answerWord(word, known, answeredAt))
-    openDetailPage(word, studyMode === WRONG_MODE ? 'wrong-book' : 'study')
+    openDetailPage(word, modeRule.detailSource)
   }
 
   const openDetail = () => {
@@ -183,17 +182,17 @@ export function StudyDeck() {
 
   // Nothing to review: no stale word may stay current behind an empty review deck.
   const deckLength = deck.length
+  const isEmptyWithoutWords = modeRule.isEmptyWithoutWords
   useEffect(() => {
-    if (studyMode === REVIEW_MODE && deckLength === 0) {
+    if (isEmptyWithoutWords && deckLength === 0) {
       useAppStore.getState().setCurrentWord(undefined)
     }
-  }, [deckLength, studyMode])
+  }, [deckLength, isEmptyWithoutWords])
 
   // Review shows the book progress, never a place in the review deck.
-  const progressText =
-    studyMode === WRONG_MODE
-      ? formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
-      : `${bookCompleted} / ${bookTotal}`
+  const progressText = modeRule.showsWrongBookProgress
+    ? formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
+    : `${bookCompleted} / ${bookTotal}`
   const headword = shownWord?.word ?? '暂无单词'
 
   const header = (

@@ -17,9 +17,7 @@ export function StudyModeSwitch() {
   const studyMode = useAppStore((s) => s.studyMode)
 
   const handlePress = (mode: StudyMode) => {
-    const { setStudyMode, resetDeck } = useAppStore.getState()
-    setStudyMode(mode)
-    resetDeck(mode)
+    useAppStore.getState().pickStudyMode(mode)
   }
 
   return (

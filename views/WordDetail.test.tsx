@@ -8,7 +8,8 @@ import { installFakeSpeech, removeFakeSpeech, UK_VOICE } from '@/platform/speech
 import { useAppStore } from '@/store/AppStore'
 import type { NavigationSource } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
-import { getStudyDeck } from '@/wordbooks/repository'
+import { deckFor } from '@/store/studyFlow'
+import { getDrillDeck } from '@/wordbooks/repository'
 import {
   installTestBooks,
   makeBook,
@@ -393,7 +394,7 @@ describe('action buttons by source', () => {
   ])('a second press of %s while the page is leaving does nothing', (_name, source, label) => {
     const entries = ['one', 'two', 'three'].map((word) => plain({ word }))
     installBook(...entries)
-    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    const deck = getDrillDeck('CET4')
     useAppStore.setState({ currentWord: deck[0] })
     renderDetail(deck[0]!.id, { source })
 
@@ -523,7 +524,7 @@ describe('adding from search', () => {
   it("records the word once and stays, leaving the card's word and every deck position", () => {
     const entries = ['one', 'two', 'target'].map((word) => plain({ word }))
     installBook(...entries)
-    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    const deck = getDrillDeck('CET4')
     const searched = entries[2]!
     const deckIndex = { 刷词: 1, 错题: 0, 回顾: 0 }
     useAppStore.setState({ currentWord: deck[1], deckIndex })
@@ -549,7 +550,7 @@ describe('the next-word step', () => {
   function setUpDrill(position: number) {
     const entries = ['alpha', 'beta', 'gamma'].map((word) => plain({ word }))
     installBook(...entries)
-    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    const deck = getDrillDeck('CET4')
     const shown = deck[Math.min(position, deck.length - 1)]!
     useAppStore.setState({ currentWord: shown, deckIndex: { 刷词: position, 错题: 0, 回顾: 0 } })
     renderDetail(shown.id, { source: 'study' })
@@ -617,20 +618,31 @@ describe('the next-word step', () => {
         deckIndex: { 刷词: 0, 错题: 0, 回顾: 1 },
       })
       const before = useAppStore.getState()
-      expect(ids(getStudyDeck('回顾', 'CET4', before.wrongCounts, before.recentWordIds))).toEqual([
-        'A',
-        'B',
-        'C',
-        'D',
-      ])
-      const shownB = getStudyDeck('回顾', 'CET4', {}, before.recentWordIds)[1]!
+      expect(
+        ids(
+          deckFor('回顾', {
+            bookId: 'CET4',
+            wrongCounts: before.wrongCounts,
+            recentWordIds: before.recentWordIds,
+          }),
+        ),
+      ).toEqual(['A', 'B', 'C', 'D'])
+      const shownB = deckFor('回顾', {
+        bookId: 'CET4',
+        wrongCounts: {},
+        recentWordIds: before.recentWordIds,
+      })[1]!
       useAppStore.setState({ currentWord: shownB })
       renderDetail(shownB.id, { source: 'study' })
     }
 
     const deckNow = () => {
       const s = useAppStore.getState()
-      return getStudyDeck(s.studyMode, s.selectedBookId, s.wrongCounts, s.recentWordIds)
+      return deckFor(s.studyMode, {
+        bookId: s.selectedBookId,
+        wrongCounts: s.wrongCounts,
+        recentWordIds: s.recentWordIds,
+      })
     }
 
     it('"加入错题本" picks C from the deck as drawn, so the card then shows D', () => {

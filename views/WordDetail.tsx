@@ -20,6 +20,7 @@ import {
   useStudyDeck,
   useWordLookup,
 } from '@/store/studyDeck'
+import { isInWrongBook as isWordInWrongBook } from '@/store/studyFlow'
 import type { Accent, NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
 import { resolveTheme } from '@/theme/resolveTheme'
@@ -99,8 +100,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
 
   const word = currentWord?.id === wordId ? currentWord : findWord(wordId)
   const source = routeSource ?? navigationSource
-  // Own keys only: an id such as "constructor" must not read a count off Object.prototype.
-  const isInWrongBook = Object.hasOwn(wrongCounts, wordId) && wrongCounts[wordId] !== 0
+  const isInWrongBook = isWordInWrongBook(wrongCounts, wordId)
   const isExpanded = expandedFor === wordId
   const isReady = readyFor === wordId
 
@@ -128,34 +128,24 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   const shownPhrases = isExpanded ? phrases : phrases.slice(0, COLLAPSED_PHRASE_COUNT)
   const examCountLine = formatExamSentenceCount(countExamSentences(sentences))
 
-  const runNextWordStep = () => {
-    // A page brought back by the browser's Forward button, or opened from a link, shows another
-    // word than the card: moving on from there would pass the card's word over unanswered.
-    if (!nextWord || cardWord?.id !== wordId) return
-    const { setCurrentWord, advanceDeck } = useAppStore.getState()
-    setCurrentWord(nextWord)
-    advanceDeck()
-  }
+  const nextWordView = { pageWordId: wordId, cardWord, nextWord }
 
   const handleAddToWrongBook = () => {
     if (isInWrongBook || addPendingRef.current || isLeavingRef.current) return
     addPendingRef.current = true
     setIsAddPending(true)
-    const { markWordResult } = useAppStore.getState()
+    const { addToWrongBook } = useAppStore.getState()
     const answeredAt = getAnswerTime()
     // From search the page stays: the learner goes back to the results, and the study card keeps
     // its word and position.
     if (source === 'search') {
-      markWordResult(word, false, { keepsCurrentWord: true, answeredAt })
+      addToWrongBook(word, undefined, answeredAt)
       return
     }
-    leaveOnce(() => {
-      markWordResult(word, false, { answeredAt })
-      runNextWordStep()
-    })
+    leaveOnce(() => addToWrongBook(word, nextWordView, answeredAt))
   }
 
-  const handleNext = () => leaveOnce(runNextWordStep)
+  const handleNext = () => leaveOnce(() => useAppStore.getState().advanceToNextWord(nextWordView))
 
   const secondaryText = { color: colors.textSecondary }
   const isAddDisabled = isInWrongBook || isAddPending

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 
 import { watchAppReturn } from '@/platform/pageLifecycle'
-import { getLocalDateKey } from '@/store/AppStore'
+import { getLocalDateKey } from '@/store/dateKeys'
 
 // Timers drift, sleep with the device and miss a clock that is set; the minute check and the
 // return into view catch what the midnight timer misses.

@@ -1,5 +1,5 @@
 import { hashString, sortByStableShuffle } from './decks'
-import { getStudyDeck } from './repository'
+import { getDrillDeck } from './repository'
 import {
   installTestBooks,
   makeBook,
@@ -72,42 +72,24 @@ describe('sortByStableShuffle', () => {
   })
 })
 
-describe('getStudyDeck with fixture books', () => {
-  const apple = makeEntry({ id: 'CET4_1_1', word: 'apple' })
-  const banana = makeEntry({ id: 'CET4_1_2', word: 'Banana' })
-  const cherry = makeEntry({ id: 'CET4_1_3', word: 'cherry' })
-  const durian = makeEntry({ id: 'CET6_1_1', word: 'durian' })
-
+describe('getDrillDeck with fixture books', () => {
   beforeEach(() =>
-    installTestBooks([makeBook('CET4', [apple, banana, cherry]), makeBook('CET6', [durian])]),
+    installTestBooks([
+      makeBook('CET4', [
+        makeEntry({ id: 'CET4_1_1', word: 'apple' }),
+        makeEntry({ id: 'CET4_1_2', word: 'Banana' }),
+        makeEntry({ id: 'CET4_1_3', word: 'cherry' }),
+      ]),
+      makeBook('CET6', [makeEntry({ id: 'CET6_1_1', word: 'durian' })]),
+    ]),
   )
 
-  it('puts the most-missed words first, from every book, equal counts by headword', () => {
-    const wrongCounts = { CET4_1_2: 1, CET4_9_9: 7, CET6_1_1: 3, CET4_1_1: 1 }
-    const deck = getStudyDeck('错题', 'CET4', wrongCounts, [])
-    expect(deck.map((entry) => entry.word)).toEqual(['durian', 'apple', 'Banana'])
-    expect(wrongCounts).toEqual({ CET4_1_2: 1, CET4_9_9: 7, CET6_1_1: 3, CET4_1_1: 1 })
-    expect(getStudyDeck('错题', 'CET4', wrongCounts, [])).not.toBe(deck)
-  })
-
-  it('gives an empty wrong-word deck for no wrong words', () => {
-    expect(getStudyDeck('错题', 'CET4', {}, ['CET4_1_1'])).toEqual([])
-  })
-
-  it('runs the review deck from the oldest recent word to the newest, each once', () => {
-    const recent = ['CET4_1_1', 'CET6_1_1', 'CET4_1_1', 'CET4_9_9', 'CET4_1_3']
-    const deck = getStudyDeck('回顾', 'CET4', { CET4_1_2: 4 }, recent)
-    expect(deck.map((entry) => entry.id)).toEqual(['CET4_1_3', 'CET6_1_1', 'CET4_1_1'])
-    expect(recent).toHaveLength(5)
-  })
-
-  it('serves one cached drill deck per book, also for an unknown mode', () => {
-    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+  it('serves one cached drill deck per book', () => {
+    const deck = getDrillDeck('CET4')
     expect(deck).toHaveLength(3)
-    expect(getStudyDeck('刷词', 'CET4', { CET4_1_1: 1 }, ['CET4_1_1'])).toBe(deck)
-    expect(getStudyDeck('复习', 'CET4', {}, [])).toBe(deck)
-    expect(getStudyDeck('刷词', 'CET6', {}, []).map((entry) => entry.id)).toEqual(['CET6_1_1'])
-    expect(getStudyDeck('刷词', 'TOEFL', {}, [])).toEqual([])
+    expect(getDrillDeck('CET4')).toBe(deck)
+    expect(getDrillDeck('CET6').map((entry) => entry.id)).toEqual(['CET6_1_1'])
+    expect(getDrillDeck('TOEFL')).toEqual([])
   })
 })
 
@@ -115,10 +97,10 @@ describe('drill decks of the packaged books', () => {
   beforeAll(async () => installTestBooks(await readCommittedBooks()))
 
   it('holds every CET4 entry once and is the same list on every call', () => {
-    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    const deck = getDrillDeck('CET4')
     expect(deck).toHaveLength(7508)
     expect(new Set(deck.map((entry) => entry.id)).size).toBe(7508)
-    expect(getStudyDeck('刷词', 'CET4', {}, [])).toBe(deck)
+    expect(getDrillDeck('CET4')).toBe(deck)
   })
 
   // Saved deck positions name words through this order; it must not drift between releases.
@@ -126,7 +108,7 @@ describe('drill decks of the packaged books', () => {
     ['CET4', ['CET4_3_1118', 'CET4_2_1316', 'CET4_2_1300', 'CET4_2_2120', 'CET4_2_1336']],
     ['CET6', ['CET6_3_2192', 'CET6_3_1580', 'CET6_3_1552', 'CET6_3_1524', 'CET6_1_316']],
   ])('starts the %s deck with the same words on every run', (bookId, firstIds) => {
-    const deck = getStudyDeck('刷词', bookId, {}, [])
+    const deck = getDrillDeck(bookId)
     expect(deck.slice(0, 5).map((entry) => entry.id)).toEqual(firstIds)
   })
 })

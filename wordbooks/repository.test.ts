@@ -7,7 +7,7 @@ import {
   getDefaultBookId,
   getMergedBookById,
   getSelectableBooks,
-  getStudyDeck,
+  getDrillDeck,
   normalizeBook,
 } from './repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from './testing'
@@ -39,9 +39,7 @@ describe('before the books are loaded', () => {
     expect(getMergedBookById('CET4')).toBeUndefined()
     expect(getBookEntries('CET4')).toEqual([])
     expect(findWordById('CET4_1_1')).toBeUndefined()
-    expect(getStudyDeck('刷词', 'CET4', {}, [])).toEqual([])
-    expect(getStudyDeck('错题', 'CET4', { CET4_1_1: 2 }, [])).toEqual([])
-    expect(getStudyDeck('回顾', 'CET4', {}, ['CET4_1_1'])).toEqual([])
+    expect(getDrillDeck('CET4')).toEqual([])
     expect(getSelectableBooks()).toBe(bookSummaries)
     expect(getDefaultBookId()).toBe('CET4')
   })
@@ -51,7 +49,7 @@ describe('ensureBooksLoaded', () => {
   it('discards what was cached before the load, so earlier misses are found afterwards', async () => {
     serveFixtures()
     expect(findWordById('CET4_1_1')).toBeUndefined()
-    expect(getStudyDeck('刷词', 'CET4', {}, [])).toEqual([])
+    expect(getDrillDeck('CET4')).toEqual([])
 
     const books = await ensureBooksLoaded()
 
@@ -62,7 +60,7 @@ describe('ensureBooksLoaded', () => {
     expect(getAllBooks()).toBe(books)
     expect(getMergedBookById('CET6')).toBe(books[1])
     expect(findWordById('CET4_1_1')).toMatchObject({ word: 'abandon', bookId: 'CET4' })
-    expect(getStudyDeck('刷词', 'CET4', {}, [])).toHaveLength(2)
+    expect(getDrillDeck('CET4')).toHaveLength(2)
   })
 
   it('completes at once with the same list after a load and leaves the caches alone', async () => {
@@ -70,12 +68,12 @@ describe('ensureBooksLoaded', () => {
     const books = await ensureBooksLoaded()
     const entries = getBookEntries('CET4')
     const word = findWordById('CET4_1_2')
-    const deck = getStudyDeck('刷词', 'CET4', {}, [])
+    const deck = getDrillDeck('CET4')
 
     expect(await ensureBooksLoaded()).toBe(books)
     expect(getBookEntries('CET4')).toBe(entries)
     expect(findWordById('CET4_1_2')).toBe(word)
-    expect(getStudyDeck('刷词', 'CET4', {}, [])).toBe(deck)
+    expect(getDrillDeck('CET4')).toBe(deck)
   })
 
   it('shares one read between calls that overlap', async () => {
@@ -123,7 +121,7 @@ describe('word lookup', () => {
     (wordId) => {
       expect(findWordById(wordId)).toBeUndefined()
       expect(findWordById(`CET4${wordId}`)).toBeUndefined()
-      expect(getStudyDeck('刷词', wordId, {}, [])).toEqual([])
+      expect(getDrillDeck(wordId)).toEqual([])
     },
   )
 

@@ -1,5 +1,5 @@
 import { bookSummaries, loadAllBooks, wordbookManifest } from './catalogue'
-import { buildReviewDeck, buildWrongWordDeck, sortByStableShuffle } from './decks'
+import { sortByStableShuffle } from './decks'
 import { getBookIdFromWordId, getBookName, normalizeEntry } from './format'
 import type { BookSummary, Wordbook, WordEntry } from './types'
 
@@ -97,21 +97,12 @@ export function getDefaultBookId(): string | undefined {
 }
 
 /**
- * The deck of a study mode. The drill deck is cached per book and must not be changed; the
- * wrong-word and review decks are new lists holding the words `lookup` finds, of every book.
+ * The book's entries in drill order, built once per book id; the list is shared and must not be
+ * changed. An empty deck asked for before loading stays cached until the load completes.
  */
-export function getStudyDeck(
-  mode: string,
-  bookId: string,
-  wrongCounts: Readonly<Record<string, number>>,
-  recentWordIds: readonly string[],
-  lookup: (wordId: string) => WordEntry | undefined = findWordById,
-): WordEntry[] {
-  if (mode === '错题') return buildWrongWordDeck(wrongCounts, lookup)
-  if (mode === '回顾') return buildReviewDeck(recentWordIds, lookup)
+export function getDrillDeck(bookId: string): WordEntry[] {
   const cached = deckCache.get(bookId)
   if (cached) return cached
-  // An empty deck asked for before loading stays cached until the load completes.
   const deck = sortByStableShuffle(getBookEntries(bookId), bookId)
   deckCache.set(bookId, deck)
   return deck

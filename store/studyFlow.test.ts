@@ -1,0 +1,237 @@
+import { getDrillDeck } from '@/wordbooks/repository'
+import {
+  installTestBooks,
+  makeBook,
+  makeEntry,
+  makeWordEntry,
+  resetRepositoryForTests,
+} from '@/wordbooks/testing'
+import type { WordEntry } from '@/wordbooks/types'
+
+import {
+  addToWrongBook,
+  answer,
+  clampDeckPosition,
+  deckFor,
+  getStudyModeRule,
+  nextWordStep,
+  pickNextWord,
+  pickStudyMode,
+  type DeckSources,
+} from './studyFlow'
+import { DEFAULT_REVIEW_PLAN, type AppStoreState } from './AppStore'
+import { cardKeyOf } from './reviewCards'
+import { deepFreeze, makeWord } from './testing'
+import { DRILL_MODE, REVIEW_MODE, STUDY_MODES, WRONG_MODE, type StudyMode } from './types'
+
+afterAll(() => resetRepositoryForTests())
+
+const ids = (deck: readonly WordEntry[]) => deck.map((entry) => entry.id)
+
+describe('deckFor', () => {
+  const apple = makeEntry({ id: 'CET4_1_1', word: 'apple' })
+  const banana = makeEntry({ id: 'CET4_1_2', word: 'Banana' })
+  const cherry = makeEntry({ id: 'CET4_1_3', word: 'cherry' })
+  const durian = makeEntry({ id: 'CET6_1_1', word: 'durian' })
+  const sources = (fields: Partial<DeckSources>): DeckSources => ({
+    bookId: 'CET4',
+    wrongCounts: {},
+    recentWordIds: [],
+    ...fields,
+  })
+
+  beforeEach(() =>
+    installTestBooks([makeBook('CET4', [apple, banana, cherry]), makeBook('CET6', [durian])]),
+  )
+
+  it('studies the selected book in drill order, whatever the wrong and recent words', () => {
+    const deck = deckFor(
+      DRILL_MODE,
+      sources({ wrongCounts: { CET6_1_1: 2 }, recentWordIds: ['CET6_1_1'] }),
+    )
+    expect(deck).toBe(getDrillDeck('CET4'))
+    expect(deckFor(DRILL_MODE, sources({ bookId: 'CET6' }))).toBe(getDrillDeck('CET6'))
+  })
+
+  it('puts the most-missed words of every book first in wrong-word mode, equal counts by headword', () => {
+    const wrongCounts = deepFreeze({ CET4_1_2: 1, CET4_9_9: 7, CET6_1_1: 3, CET4_1_1: 1 })
+    const deck = deckFor(WRONG_MODE, sources({ wrongCounts, recentWordIds: ['CET4_1_3'] }))
+    expect(deck.map((entry) => entry.word)).toEqual(['durian', 'apple', 'Banana'])
+    expect(deckFor(WRONG_MODE, sources({ wrongCounts }))).not.toBe(deck)
+  })
+
+  it('reads a count that is not a number as 0 in the wrong-word order', () => {
+    const wrongCounts = { CET4_1_1: Number.NaN, CET4_1_3: 1, CET4_1_2: 0 }
+    expect(ids(deckFor(WRONG_MODE, sources({ wrongCounts })))).toEqual([
+      'CET4_1_3',
+      'CET4_1_1',
+      'CET4_1_2',
+    ])
+  })
+
+  it('runs the review deck from the oldest recent word to the newest, each once', () => {
+    const recentWordIds = deepFreeze(['CET4_1_1', 'CET6_1_1', 'CET4_1_1', 'CET4_9_9', 'CET4_1_3'])
+    const deck = deckFor(REVIEW_MODE, sources({ wrongCounts: { CET4_1_2: 4 }, recentWordIds }))
+    expect(ids(deck)).toEqual(['CET4_1_3', 'CET6_1_1', 'CET4_1_1'])
+  })
+
+  it('takes its words through the lookup it is given', () => {
+    const other = makeWordEntry({ id: 'CET4_1_1', word: 'elsewhere' })
+    const deck = deckFor(WRONG_MODE, sources({ wrongCounts: { CET4_1_1: 1 } }), (id) =>
+      id === other.id ? other : undefined,
+    )
+    expect(deck).toEqual([other])
+  })
+
+  it.each(STUDY_MODES)('gives an empty %s deck before the books are loaded', (mode) => {
+    resetRepositoryForTests()
+    const deck = deckFor(
+      mode,
+      sources({ wrongCounts: { CET4_1_1: 2 }, recentWordIds: ['CET4_1_1'] }),
+    )
+    expect(deck).toEqual([])
+  })
+})
+
+describe('the deck position', () => {
+  it.each([
+    [5, 3, 2],
+    [undefined, 3, 0],
+    [0, 0, 0],
+    [7, 0, 0],
+    [-2, 4, 0],
+    [1.5, 4, 0],
+  ])('a stored position of %p in a deck of %p shows position %p', (stored, length, shown) => {
+    expect(clampDeckPosition(stored, length)).toBe(shown)
+  })
+
+  it.each<[string, string[], number, string | undefined]>([
+    ['the word after the position', ['A', 'B', 'C'], 0, 'B'],
+    ['none after the last word', ['A', 'B', 'C'], 2, undefined],
+    ['none when the position lies beyond the end', ['A', 'B', 'C'], 10, undefined],
+    ['none in a one-word deck', ['A'], 0, undefined],
+    ['none in an empty deck', [], 0, undefined],
+  ])('the next word is %s', (_name, words, position, expected) => {
+    const deck = words.map((word) => makeWordEntry({ word }))
+    expect(pickNextWord(deck, position)?.word).toBe(expected)
+  })
+
+  it('picking a mode restarts only its own deck', () => {
+    const deckIndex = deepFreeze({ 刷词: 4, 错题: 2, 回顾: 1 })
+    expect(pickStudyMode(deckIndex, WRONG_MODE)).toStrictEqual({
+      studyMode: WRONG_MODE,
+      deckIndex: { 刷词: 4, 错题: 0, 回顾: 1 },
+    })
+  })
+})
+
+describe('nextWordStep', () => {
+  const card = makeWord('CET4_1_1')
+  const next = makeWord('CET4_1_2')
+  const state = deepFreeze({
+    studyMode: REVIEW_MODE as StudyMode,
+    deckIndex: { 刷词: 4, 错题: 2, 回顾: 1 },
+  })
+
+  it('moves the card to the next word, one step on in the current mode only', () => {
+    expect(
+      nextWordStep(state, { pageWordId: card.id, cardWord: card, nextWord: next }),
+    ).toStrictEqual({
+      currentWord: next,
+      deckIndex: { 刷词: 4, 错题: 2, 回顾: 2 },
+    })
+  })
+
+  it.each<[string, WordEntry | undefined, WordEntry | undefined]>([
+    ['at the end of the deck', card, undefined],
+    ['from a page of another word than the card', next, makeWord('CET4_1_3')],
+    ['with no word on the card', undefined, next],
+  ])('does nothing %s', (_name, cardWord, nextWord) => {
+    expect(nextWordStep(state, { pageWordId: card.id, cardWord, nextWord })).toBeUndefined()
+  })
+})
+
+describe('answer', () => {
+  const word = makeWord('CET4_1_1')
+  const before = deepFreeze({
+    studyMode: DRILL_MODE as StudyMode,
+    wrongCounts: { CET6_1_1: 2 },
+    recentWordIds: ['CET6_1_1', 'CET4_1_1'],
+    dailyStudyCounts: { '2024-03-07': 4 },
+    completedWordIds: {},
+    completedCountsByBookId: { CET4: 3 },
+    reviewCards: {},
+    reviewPlan: DEFAULT_REVIEW_PLAN,
+  })
+  const at = (day: string) => ({ day, answeredAt: Date.UTC(2024, 2, 7, 12) })
+
+  it('counts an unknown word wrong, moves it to the front of the recent words and completes it once', () => {
+    const { reviewCards, ...first } = answer(before, word, false, at('2024-03-07'))
+    expect(Object.keys(reviewCards ?? {})).toEqual([cardKeyOf(word.word)])
+    expect(first).toStrictEqual({
+      wrongCounts: { CET6_1_1: 2, CET4_1_1: 1 },
+      recentWordIds: ['CET4_1_1', 'CET6_1_1'],
+      dailyStudyCounts: { '2024-03-07': 5 },
+      completedWordIds: { CET4_1_1: true },
+      completedCountsByBookId: { CET4: 4 },
+      navigationSource: 'study',
+    })
+    const again = answer({ ...before, ...first }, word, true, at('2024-03-08'))
+    expect(again.completedCountsByBookId).toEqual({ CET4: 4 })
+    expect(again.dailyStudyCounts).toEqual({ '2024-03-07': 5, '2024-03-08': 1 })
+  })
+
+  it.each(STUDY_MODES)('in mode %s opens the detail page from the page the mode names', (mode) => {
+    const source = answer(
+      { ...before, studyMode: mode },
+      word,
+      true,
+      at('2024-03-07'),
+    ).navigationSource
+    expect(source).toBe(getStudyModeRule(mode).detailSource)
+    expect(source).toBe(mode === WRONG_MODE ? 'wrong-book' : 'study')
+  })
+})
+
+describe('addToWrongBook', () => {
+  const page = makeWord('CET4_1_1')
+  const next = makeWord('CET4_1_2')
+  const state = deepFreeze({
+    studyMode: WRONG_MODE as StudyMode,
+    wrongCounts: { CET6_1_1: 2 },
+    recentWordIds: ['CET6_1_1'],
+    deckIndex: { 刷词: 0, 错题: 3, 回顾: 0 },
+    reviewCards: {},
+    reviewPlan: DEFAULT_REVIEW_PLAN,
+  })
+  const answeredAt = Date.UTC(2024, 2, 7, 12)
+  // The review card's own moves are the scheduler's to test; here only that it is moved on.
+  const withoutCards = ({ reviewCards, ...changes }: Partial<AppStoreState>) => {
+    expect(Object.keys(reviewCards ?? {})).toEqual([cardKeyOf(page.word)])
+    return changes
+  }
+
+  it('counts the word wrong and moves the card on as the page saw the deck', () => {
+    const step = { pageWordId: page.id, cardWord: page, nextWord: next }
+    expect(withoutCards(addToWrongBook(state, page, step, answeredAt))).toStrictEqual({
+      wrongCounts: { CET6_1_1: 2, CET4_1_1: 1 },
+      recentWordIds: ['CET4_1_1', 'CET6_1_1'],
+      currentWord: next,
+      deckIndex: { 刷词: 0, 错题: 4, 回顾: 0 },
+    })
+  })
+
+  it('puts the word on the card and stays at the last word of the deck', () => {
+    const step = { pageWordId: page.id, cardWord: page, nextWord: undefined }
+    const changes = addToWrongBook(state, page, step, answeredAt)
+    expect(changes).toMatchObject({ currentWord: page })
+    expect(changes).not.toHaveProperty('deckIndex')
+  })
+
+  it('leaves the card its word and position without a step, as from search', () => {
+    expect(withoutCards(addToWrongBook(state, page, undefined, answeredAt))).toStrictEqual({
+      wrongCounts: { CET6_1_1: 2, CET4_1_1: 1 },
+      recentWordIds: ['CET4_1_1', 'CET6_1_1'],
+    })
+  })
+})

@@ -1,0 +1,327 @@
+// The study flow in one place: which deck each mode studies, what an answer changes, what
+// "加入错题本" changes and which word comes next. The store's operations and the pages apply
+// these rules; none of them decides anything of its own.
+
+import { compareHeadwords } from '@/wordbooks/decks'
+import { findWordById, getDrillDeck } from '@/wordbooks/repository'
+import type { WordEntry } from '@/wordbooks/types'
+
+import type { AppStoreState } from './AppStore'
+import {
+  copyMap,
+  countOf,
+  isCompleted,
+  withKey,
+  withoutKeys,
+  type CompletedMap,
+  type CountMap,
+} from './maps'
+import { answerReviewCard, cardKeyOf, type ReviewCardMap } from './reviewCards'
+import {
+  DRILL_MODE,
+  REVIEW_MODE,
+  WRONG_MODE,
+  RECENT_WORD_LIMIT,
+  perStudyMode,
+  type DeckIndex,
+  type StudyMode,
+} from './types'
+
+export type WordLookup = (wordId: string) => WordEntry | undefined
+
+/** What the decks are built from. */
+export type DeckSources = {
+  bookId: string
+  wrongCounts: CountMap
+  recentWordIds: readonly string[]
+}
+
+type StudyModeRule = {
+  /** The words of the mode, in the order the card shows them. */
+  deck: (sources: DeckSources, lookup: WordLookup) => readonly WordEntry[]
+  /** Answered as known or unknown, which opens the detail page; or only browsed. */
+  card: 'answer' | 'browse'
+  /** The page an answered card's detail page counts as opened from. */
+  detailSource: 'study' | 'wrong-book'
+  /** Whether a known answer takes one off the word's wrong count, dropping it at zero. */
+  isCountedDownWhenKnown: boolean
+  /** Whether the card shows its place in the wrong-word book rather than the book's progress. */
+  showsWrongBookProgress: boolean
+  /** Whether an empty deck leaves the card empty rather than on the last word shown. */
+  isEmptyWithoutWords: boolean
+}
+
+// One entry per mode: a new mode is one more entry here, beside its name in STUDY_MODES.
+const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
+  [DRILL_MODE]: {
+    deck: ({ bookId }) => getDrillDeck(bookId),
+    card: 'answer',
+    detailSource: 'study',
+    isCountedDownWhenKnown: false,
+    showsWrongBookProgress: false,
+    isEmptyWithoutWords: false,
+  },
+  [WRONG_MODE]: {
+    deck: ({ wrongCounts }, lookup) => buildWrongWordDeck(wrongCounts, lookup),
+    card: 'answer',
+    detailSource: 'wrong-book',
+    isCountedDownWhenKnown: true,
+    showsWrongBookProgress: true,
+    isEmptyWithoutWords: false,
+  },
+  [REVIEW_MODE]: {
+    deck: ({ recentWordIds }, lookup) => buildReviewDeck(recentWordIds, lookup),
+    card: 'browse',
+    detailSource: 'study',
+    isCountedDownWhenKnown: false,
+    showsWrongBookProgress: false,
+    isEmptyWithoutWords: true,
+  },
+}
+
+/** The rules of a study mode. */
+export function getStudyModeRule(mode: StudyMode): StudyModeRule {
+  return STUDY_MODE_RULES[mode]
+}
+
+/** Every deck position at the first word. */
+export const FIRST_POSITIONS: DeckIndex = perStudyMode(() => 0)
+
+// ---- Decks
+
+/** The known words of the wrong-word book, most-missed first, equal counts by headword. */
+export function buildWrongWordDeck(wrongCounts: CountMap, lookup: WordLookup): WordEntry[] {
+  const keyed: { entry: WordEntry; count: number }[] = []
+  for (const wordId of Object.keys(wrongCounts)) {
+    const entry = lookup(wordId)
+    if (entry) keyed.push({ entry, count: countOf(wrongCounts, entry.id) })
+  }
+  keyed.sort((a, b) => b.count - a.count || compareHeadwords(a.entry.word, b.entry.word))
+  return keyed.map((item) => item.entry)
+}
+
+/** The recent words, oldest first, each once; ids that no book holds are left out. */
+export function buildReviewDeck(recentWordIds: readonly string[], lookup: WordLookup): WordEntry[] {
+  const deck: WordEntry[] = []
+  for (const wordId of [...new Set(recentWordIds)].reverse()) {
+    const entry = lookup(wordId)
+    if (entry) deck.push(entry)
+  }
+  return deck
+}
+
+/**
+ * The deck of a study mode. The drill deck is the book's, in its stable shuffled order, cached
+ * per book and not to be changed; the wrong-word and review decks are new lists holding the words
+ * `lookup` finds, of every book.
+ */
+export function deckFor(
+  mode: StudyMode,
+  sources: DeckSources,
+  lookup: WordLookup = findWordById,
+): readonly WordEntry[] {
+  return STUDY_MODE_RULES[mode].deck(sources, lookup)
+}
+
+// ---- Position and the next word
+
+/** The position shown for a stored position: never past the deck's last word, 0 for none. */
+export function clampDeckPosition(stored: number | undefined, deckLength: number): number {
+  const position = Number.isInteger(stored) && stored !== undefined && stored > 0 ? stored : 0
+  return Math.min(position, Math.max(deckLength - 1, 0))
+}
+
+/** The word after the one the study card shows, or nothing at the end of the deck. */
+export function pickNextWord(
+  deck: readonly WordEntry[],
+  storedPosition: number | undefined,
+): WordEntry | undefined {
+  return deck[clampDeckPosition(storedPosition, deck.length) + 1]
+}
+
+/** The positions with the mode's one step further on. */
+export function advancePosition(deckIndex: DeckIndex, mode: StudyMode): DeckIndex {
+  return { ...deckIndex, [mode]: deckIndex[mode] + 1 }
+}
+
+/** What picking a mode changes: the mode, its deck back at the first word. */
+export function pickStudyMode(
+  deckIndex: DeckIndex,
+  mode: StudyMode,
+): Pick<AppStoreState, 'studyMode' | 'deckIndex'> {
+  return { studyMode: mode, deckIndex: { ...deckIndex, [mode]: 0 } }
+}
+
+/** What a detail page saw of the deck when it was drawn. */
+export type NextWordView = {
+  /** The word the detail page shows. */
+  pageWordId: string
+  /** The word on the study card. */
+  cardWord: WordEntry | undefined
+  /** The word after the card's. */
+  nextWord: WordEntry | undefined
+}
+
+/**
+ * What moving on from a detail page changes: the card takes the next word, one step further on.
+ * Nothing at the end of the deck, or when the page shows another word than the card (a page
+ * brought back by the browser's Forward button, or opened from a link): moving on from there
+ * would pass the card's word over unanswered.
+ */
+export function nextWordStep(
+  state: Pick<AppStoreState, 'deckIndex' | 'studyMode'>,
+  view: NextWordView,
+): Pick<AppStoreState, 'currentWord' | 'deckIndex'> | undefined {
+  if (!view.nextWord || view.cardWord?.id !== view.pageWordId) return undefined
+  return {
+    currentWord: view.nextWord,
+    deckIndex: advancePosition(state.deckIndex, state.studyMode),
+  }
+}
+
+// ---- Answers
+
+function withRecent(recent: readonly string[], wordId: string): string[] {
+  return [wordId, ...recent.filter((id) => id !== wordId)].slice(0, RECENT_WORD_LIMIT)
+}
+
+/**
+ * The word's wrong count after an answer: one up when unknown; one down when known in a mode that
+ * counts down, where the card's answer drops the word at zero and a mark keeps it at 0.
+ */
+export function wrongCountsAfter(
+  wrongCounts: CountMap,
+  wordId: string,
+  known: boolean,
+  mode: StudyMode,
+  dropsAtZero: boolean,
+): CountMap {
+  const count = countOf(wrongCounts, wordId)
+  if (!known) return withKey(wrongCounts, wordId, count + 1)
+  if (!STUDY_MODE_RULES[mode].isCountedDownWhenKnown) return copyMap(wrongCounts)
+  if (count - 1 > 0) return withKey(wrongCounts, wordId, count - 1)
+  if (dropsAtZero) return withoutKeys(wrongCounts, (key) => key === wordId)
+  return withKey(wrongCounts, wordId, 0)
+}
+
+/** The completed ids and counts with the word completed; the same maps if it already was. */
+export function completeWord(
+  state: { completedWordIds: CompletedMap; completedCountsByBookId: CountMap },
+  wordId: string,
+  bookId: string,
+): { completedWordIds: CompletedMap; completedCountsByBookId: CountMap } {
+  const { completedWordIds, completedCountsByBookId } = state
+  if (isCompleted(completedWordIds, wordId)) return { completedWordIds, completedCountsByBookId }
+  return {
+    completedWordIds: withKey(completedWordIds, wordId, true as const),
+    completedCountsByBookId: withKey(
+      completedCountsByBookId,
+      bookId,
+      countOf(completedCountsByBookId, bookId) + 1,
+    ),
+  }
+}
+
+/**
+ * The cards with the word's card moved on by one answer at `answeredAt`: known is Good, not known
+ * (also adding it to the wrong-word book) is Again. Every entry of a headword shares its card.
+ */
+export function withReviewAnswer(
+  cards: ReviewCardMap | null,
+  word: WordEntry,
+  known: boolean,
+  answeredAt: number,
+  retention: number,
+): ReviewCardMap {
+  const held = cards ?? {}
+  const key = cardKeyOf(word.word)
+  const card = Object.hasOwn(held, key) ? held[key] : undefined
+  return withKey(held, key, answerReviewCard(key, card, known, answeredAt, retention))
+}
+
+type MarkState = Pick<
+  AppStoreState,
+  'studyMode' | 'wrongCounts' | 'recentWordIds' | 'reviewCards' | 'reviewPlan'
+>
+
+type AnswerState = MarkState &
+  Pick<AppStoreState, 'dailyStudyCounts' | 'completedWordIds' | 'completedCountsByBookId'>
+
+/** When an answer was given: its local day, and the instant its review card is scheduled from. */
+export type AnswerMoment = { day: string; answeredAt: number }
+
+/**
+ * What answering the study card changes: the wrong count, the recent words, the day's count, the
+ * word and its book completed once, its review card, and the page its detail page counts as
+ * opened from. The card keeps its word and position until the learner moves on.
+ */
+export function answer(
+  state: AnswerState,
+  word: WordEntry,
+  known: boolean,
+  { day, answeredAt }: AnswerMoment,
+): Partial<AppStoreState> {
+  return {
+    wrongCounts: wrongCountsAfter(state.wrongCounts, word.id, known, state.studyMode, true),
+    recentWordIds: withRecent(state.recentWordIds, word.id),
+    dailyStudyCounts: withKey(
+      state.dailyStudyCounts,
+      day,
+      countOf(state.dailyStudyCounts, day) + 1,
+    ),
+    ...completeWord(state, word.id, word.bookId),
+    navigationSource: STUDY_MODE_RULES[state.studyMode].detailSource,
+    reviewCards: withReviewAnswer(
+      state.reviewCards,
+      word,
+      known,
+      answeredAt,
+      state.reviewPlan.retention,
+    ),
+  }
+}
+
+/**
+ * What recording a result from the detail page changes: the wrong count (kept at 0, never
+ * dropped), the recent words and the review card; the card takes the word unless
+ * `keepsCurrentWord`.
+ */
+export function markResult(
+  state: MarkState,
+  word: WordEntry,
+  known: boolean,
+  answeredAt: number,
+  { keepsCurrentWord = false }: { keepsCurrentWord?: boolean } = {},
+): Partial<AppStoreState> {
+  return {
+    wrongCounts: wrongCountsAfter(state.wrongCounts, word.id, known, state.studyMode, false),
+    recentWordIds: withRecent(state.recentWordIds, word.id),
+    ...(!keepsCurrentWord && { currentWord: word }),
+    reviewCards: withReviewAnswer(
+      state.reviewCards,
+      word,
+      known,
+      answeredAt,
+      state.reviewPlan.retention,
+    ),
+  }
+}
+
+/**
+ * What "加入错题本" changes: the word counted as unknown, then the next-word step as the page saw
+ * it. Without a step (a page opened from search) the card keeps its word and its position.
+ */
+export function addToWrongBook(
+  state: MarkState & Pick<AppStoreState, 'deckIndex'>,
+  word: WordEntry,
+  step: NextWordView | undefined,
+  answeredAt: number,
+): Partial<AppStoreState> {
+  const marked = markResult(state, word, false, answeredAt, { keepsCurrentWord: !step })
+  return step ? { ...marked, ...nextWordStep(state, step) } : marked
+}
+
+/** Whether the word is in the wrong-word book: a count of 0 kept by a mark does not count. */
+export function isInWrongBook(wrongCounts: CountMap, wordId: string): boolean {
+  return Object.hasOwn(wrongCounts, wordId) && wrongCounts[wordId] !== 0
+}
