@@ -8,6 +8,9 @@ const shared = {
 }
 
 module.exports = {
+  // A fresh clone transforms every module on its first run; on a busy machine a component test can
+  // take several times Jest's default 5 s then. Speed is measured by the benchmark, not here.
+  testTimeout: 30_000,
   projects: [
     { ...shared, preset: 'jest-expo/android' },
     { ...shared, preset: 'jest-expo/ios' },
