@@ -28,6 +28,32 @@ export function exportWebBuild(projectRoot: string, dir: string, extraArgs: stri
   }
 }
 
+export type PhonePlatform = 'android' | 'ios'
+
+/**
+ * Exports the Hermes bundle of a phone platform into dir with `expo export`; throws with the
+ * export's output when it fails.
+ */
+export function exportPhoneBundle(projectRoot: string, platform: PhonePlatform, dir: string): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  })
+  if (result.status !== 0) {
+    throw new Error(`${platform} export failed:\n${result.stdout}\n${result.stderr}`)
+  }
+}
+
+/** The JavaScript a phone export ships (its Hermes bytecode), with the books beside it. */
+export function inspectPhoneBundle(dir: string, platform: PhonePlatform): BundleFile[] {
+  const jsDir = join(dir, '_expo', 'static', 'js', platform)
+  return findFiles(jsDir, '.hbc').map((path) => {
+    const body = readFileSync(path)
+    return { path: path.slice(dir.length), bytes: body.length, gzipBytes: gzipSync(body).length }
+  })
+}
+
 /**
  * The committed tree of HEAD in dir, with the checkout's node_modules, so a build measures the
  * last commit rather than edits still under way in the working tree.

@@ -22,7 +22,14 @@ import {
   type WrongTabRun,
 } from './app-figures'
 import { findChromium } from './browser'
-import { checkOutHead, exportWebBuild, inspectBuild } from './build'
+import {
+  checkOutHead,
+  exportPhoneBundle,
+  exportWebBuild,
+  inspectBuild,
+  inspectPhoneBundle,
+  type PhonePlatform,
+} from './build'
 import { runDeck, type DeckRun } from './deck'
 import { buildSavedRecord, readBookWordIds } from './record'
 import { expectedRows, runSearch, SEARCH_STEPS, type SearchRun } from './search-figures'
@@ -32,6 +39,8 @@ import { quantile, summarize, type Summary } from './stats'
 const PROJECT_ROOT = resolve(__dirname, '..')
 const RESULTS_DIR = join(PROJECT_ROOT, 'bench-results')
 const WEB_DIR = join(RESULTS_DIR, 'web')
+const PHONE_PLATFORMS: readonly PhonePlatform[] = ['android', 'ios']
+const phoneDir = (platform: PhonePlatform) => join(RESULTS_DIR, platform)
 
 const MAIN_BUNDLE_BUDGET_BYTES = 1.6 * 1000 * 1000
 const CPU_SLOWDOWN = 4
@@ -159,6 +168,15 @@ function printTable(figures: readonly Figure[]): void {
 
 function wants(options: Options, name: string): boolean {
   return !options.only || options.only.has(name)
+}
+
+/** The phones' bundles beside the web build: their size is what a phone downloads and parses. */
+function exportPhoneBundles(projectRoot: string, options: Options): void {
+  if (!wants(options, 'phone-bundles')) return
+  for (const platform of PHONE_PLATFORMS) {
+    log(`exporting the ${platform} bundle`)
+    exportPhoneBundle(projectRoot, platform, phoneDir(platform))
+  }
 }
 
 function chromiumVersion(): string {
@@ -595,6 +613,7 @@ async function main(): Promise<void> {
       const commit = checkOutHead(PROJECT_ROOT, tree)
       log(`exporting the web build of ${commit}`)
       exportWebBuild(tree, webDir)
+      exportPhoneBundles(tree, options)
     } finally {
       rmSync(tree, { recursive: true, force: true })
     }
@@ -602,6 +621,7 @@ async function main(): Promise<void> {
   } else if (options.build) {
     log('exporting the web build')
     exportWebBuild(PROJECT_ROOT, webDir)
+    exportPhoneBundles(PROJECT_ROOT, options)
   }
   const build = inspectBuild(webDir)
   const figures: Figure[] = []
@@ -628,6 +648,27 @@ async function main(): Promise<void> {
       },
     ),
   )
+
+  if (options.build && wants(options, 'phone-bundles')) {
+    for (const platform of PHONE_PLATFORMS) {
+      const files = inspectPhoneBundle(phoneDir(platform), platform)
+      details[`${platform}Bundle`] = files
+      figures.push(
+        figure(
+          `${platform}-bundle`,
+          `${platform} bundle (Hermes bytecode, uncompressed)`,
+          'bytes',
+          [files.reduce((sum, file) => sum + file.bytes, 0)],
+          {
+            note: `gzip ${format(
+              files.reduce((sum, file) => sum + file.gzipBytes, 0),
+              'bytes',
+            )}`,
+          },
+        ),
+      )
+    }
+  }
 
   const server = await startStaticServer(webDir)
   log(`serving ${webDir} at ${server.origin}`)
