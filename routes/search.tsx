@@ -5,6 +5,7 @@ import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { SearchPanel } from '@/views/SearchPanel'
 import { PageFrame } from '@/views/ui/PageFrame'
+import { useHardwareBack } from '@/views/ui/useHardwareBack'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
 
@@ -16,6 +17,7 @@ function leaveSearch(): void {
 
 export default function SearchScreen() {
   const { colors } = resolveTheme()
+  useHardwareBack(leaveSearch)
 
   return (
     <PageFrame

@@ -41,6 +41,7 @@ import { SpeakButton } from './SpeakButton'
 import { useSpeechOwner, useVoiceStatus } from './useSpeech'
 import { fitFontSize } from './ui/fitFontSize'
 import { Section } from './ui/Section'
+import { useHardwareBack } from './ui/useHardwareBack'
 import { formatMeaningLine, formatPartOfSpeech, formatPhonetic, hasPhonetic } from './wordText'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
@@ -113,6 +114,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   }
 
   const handleBack = () => leaveOnce()
+  useHardwareBack(handleBack)
 
   if (!word) {
     return <EmptyState colors={colors} onBack={handleBack} />

@@ -1,0 +1,84 @@
+import { router, Stack } from 'expo-router'
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library'
+import { DeviceEventEmitter, Text } from 'react-native'
+
+import { resetIdleSchedulerForTests } from '@/platform/idleScheduler'
+import SearchScreen from '@/routes/search'
+import WordDetailScreen from '@/routes/word/[id]'
+import { useAppStore } from '@/store/AppStore'
+import { isJustAfterLeavingByPress, resetLeaveGuardForTests } from '@/views/leaveGuard'
+import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
+import type { BookFileEntry } from '@/wordbooks/types'
+
+// Android's back button, as the device sends it.
+function pressHardwareBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress')
+  })
+}
+
+function RootStack() {
+  return <Stack screenOptions={{ headerShown: false }} />
+}
+
+const routes = {
+  _layout: RootStack,
+  '(tabs)/study': () => <Text>学习页</Text>,
+  '(tabs)/wrong-book': () => <Text>错题本</Text>,
+  search: SearchScreen,
+  'word/[id]': WordDetailScreen,
+}
+
+let entries: BookFileEntry[] = []
+
+beforeEach(() => {
+  resetIdleSchedulerForTests()
+  resetRepositoryForTests()
+  resetLeaveGuardForTests()
+  useAppStore.setState(useAppStore.getInitialState(), true)
+  entries = ['alpha', 'beta'].map((word) => makeEntry({ word }))
+  installTestBooks([makeBook('CET4', entries)])
+})
+
+afterEach(() => resetIdleSchedulerForTests())
+
+describe("Android's back button", () => {
+  it.each([
+    ['the detail page', () => `/word/${entries[0]!.id}?source=wrong-book`, 'detail-headword'],
+    ['the empty detail page', () => '/word/CET4_404_404', 'detail-empty-back-button'],
+    ['the search page', () => '/search', 'search-page'],
+  ])('goes back from %s to the page below, as its way-back button does', (_, url, testID) => {
+    const view = renderRouter(routes, { initialUrl: '/wrong-book' })
+    act(() => router.push(url()))
+    expect(screen.getByTestId(testID)).toBeOnTheScreen()
+
+    pressHardwareBack()
+    expect(view.getPathname()).toBe('/wrong-book')
+    expect(screen.getByText('错题本')).toBeOnTheScreen()
+  })
+
+  it.each([
+    ['the detail page', () => `/word/${entries[1]!.id}?source=wrong-book`],
+    ['the search page', () => '/search'],
+  ])('goes to the study tab from %s opened with nothing below it', (_, url) => {
+    const view = renderRouter(routes, { initialUrl: url() })
+    pressHardwareBack()
+    expect(view.getPathname()).toBe('/study')
+    expect(screen.getByText('学习页')).toBeOnTheScreen()
+  })
+
+  it('leaves the detail page once, under the guard its way-back button keeps', () => {
+    const view = renderRouter(routes, { initialUrl: '/study' })
+    act(() => router.push('/wrong-book'))
+    act(() => router.push(`/word/${entries[0]!.id}?source=wrong-book`))
+    const backButton = screen.getByTestId('detail-back-button')
+
+    pressHardwareBack()
+    // The tab bar ignores a tap that may be the second of the one that left the page.
+    expect(isJustAfterLeavingByPress()).toBe(true)
+    expect(view.getPathname()).toBe('/wrong-book')
+    // A second back press, or a press of the button as the page goes, goes no further.
+    fireEvent.press(backButton)
+    expect(view.getPathname()).toBe('/wrong-book')
+  })
+})
