@@ -1,6 +1,6 @@
 import { makeWordEntry } from '@/wordbooks/testing'
 
-import { pickAvailableBook, useAppStore } from './AppStore'
+import { pickAvailableBook, setCatchUpBeforeOperations, useAppStore } from './AppStore'
 import type { CompletedMap, CountMap } from './maps'
 import type { StudyMode } from './types'
 import { CET4, CET6, frozenState, makeWord, resetStore } from './testing'
@@ -555,5 +555,29 @@ describe('review cards of answers', () => {
     })
     expect(ops().reviewCards?.absorb).toBe(held)
     expect(ops().reviewCards?.cat).toBeDefined()
+  })
+})
+
+describe('the catch-up before an operation', () => {
+  it('runs before every operation that may change the state, and never before a read', () => {
+    const calls: string[] = []
+    let current = ''
+    const stop = setCatchUpBeforeOperations(() => calls.push(current))
+    const operations = Object.entries(ops()).filter(([, value]) => typeof value === 'function')
+    for (const [name, operation] of operations) {
+      current = name
+      try {
+        ;(operation as (...args: unknown[]) => unknown)(makeWord('CET4_1_1'))
+      } catch {
+        // Called without their proper arguments, some operations throw after the catch-up.
+      }
+    }
+    stop()
+    const names = operations.map(([name]) => name)
+    // An operation that calls another (removeWrongWord) catches up once more, which is harmless.
+    expect([...new Set(calls)]).toEqual(
+      names.filter((name) => name !== 'getBookProgress' && name !== 'getRecentStudyDays'),
+    )
+    expect(names).toEqual(expect.arrayContaining(['getBookProgress', 'getRecentStudyDays']))
   })
 })

@@ -12,16 +12,16 @@ import {
   advancePosition,
   answer,
   completeWord,
-  FIRST_POSITIONS,
   markResult,
   nextWordStep,
   pickStudyMode,
   type NextWordView,
 } from './studyFlow'
+import { DEFAULT_BOOK_ID, SAVED_FIELD_DEFAULTS, type SavedFields } from './savedRecord'
 import {
   DRILL_MODE,
+  FIRST_POSITIONS,
   type Accent,
-  type DeckIndex,
   type NavigationSource,
   type StudyMode,
 } from './types'
@@ -43,26 +43,14 @@ export const DEFAULT_REVIEW_PLAN: ReviewPlan = {
   dailyNewWords: 20,
 }
 
-export type AppStoreState = {
-  selectedBookId: string
-  studyMode: StudyMode
-  theme: ThemeSetting
+/** The store's state: the saved fields (see the saved field table) and what lives for one run. */
+export type AppStoreState = SavedFields & {
   books: readonly BookSummary[]
   /** True once the packaged books are loaded and the selected book's entries and drill deck built. */
   isBookDataReady: boolean
   selectedBook: BookSummary | undefined
   currentWord: WordEntry | undefined
-  wrongCounts: CountMap
-  recentWordIds: readonly string[]
-  dailyStudyCounts: CountMap
-  completedWordIds: CompletedMap
-  completedCountsByBookId: CountMap
-  deckIndex: DeckIndex
   navigationSource: NavigationSource
-  /** The accent the app speaks in and whose phonetic the detail page shows first. */
-  accent: Accent
-  /** Whether the study card speaks each new word as it appears. */
-  isAutoSpeakOn: boolean
   /**
    * Each word's memory, by lower-case headword. Null while a record kept before words had cards
    * waits for the books, which name the words its ids stand for.
@@ -110,26 +98,15 @@ export type AppStore = AppStoreState & AppStoreActions
  */
 export type MarkWordOptions = { keepsCurrentWord?: boolean; answeredAt?: number }
 
-export const DEFAULT_BOOK_ID = 'CET4'
 export const RECENT_DAY_LIMIT = 7
 
 export const initialAppState: AppStoreState = {
-  selectedBookId: DEFAULT_BOOK_ID,
-  studyMode: DRILL_MODE,
-  theme: 'system',
+  ...SAVED_FIELD_DEFAULTS,
   books: [],
   isBookDataReady: false,
   selectedBook: undefined,
   currentWord: undefined,
-  wrongCounts: {},
-  recentWordIds: [],
-  dailyStudyCounts: {},
-  completedWordIds: {},
-  completedCountsByBookId: {},
-  deckIndex: FIRST_POSITIONS,
   navigationSource: undefined,
-  accent: 'en-GB',
-  isAutoSpeakOn: false,
   reviewCards: {},
   reviewPlan: DEFAULT_REVIEW_PLAN,
 }
@@ -182,10 +159,17 @@ export function listRecentStudyDays(dailyStudyCounts: CountMap): StudyDay[] {
 
 let catchUp: () => void = () => {}
 
+// Reads change nothing, so they need no catch-up; one runs inside selectors on every redraw.
+const READ_OPERATIONS: ReadonlySet<string> = new Set<keyof AppStoreActions>([
+  'getBookProgress',
+  'getRecentStudyDays',
+])
+
 /**
- * Has `run` called at the start of every store operation that may change the state (not the
- * get… reads): the saving layer brings the store up to date with a record another copy of the
- * app (a second tab) saved meanwhile, so the operation works on it. Returns the call that stops it.
+ * Has `run` called at the start of every store operation that may change the state (all but
+ * READ_OPERATIONS): the saving layer brings the store up to date with a record another copy of
+ * the app (a second tab) saved meanwhile, so the operation works on it. Returns the call that
+ * stops it.
  */
 export function setCatchUpBeforeOperations(run: () => void): () => void {
   catchUp = run
@@ -199,7 +183,7 @@ function withCatchUp(createState: StateCreator<AppStore>): StateCreator<AppStore
     const store = createState(set, get, api)
     const wrapped: Record<string, unknown> = { ...store }
     for (const [name, value] of Object.entries(store)) {
-      if (typeof value !== 'function' || name.startsWith('get')) continue
+      if (typeof value !== 'function' || READ_OPERATIONS.has(name)) continue
       const operation = value as (...args: unknown[]) => unknown
       wrapped[name] = (...args: unknown[]) => {
         catchUp()

@@ -1,27 +1,11 @@
-import { initialAppState } from './AppStore'
 import { toLocalDateKey } from './dateKeys'
 import {
+  getSavedField,
   parseSavedRecord,
-  pickSavedFields,
+  SAVED_FIELD_DEFAULTS,
   serializeSavedState,
-  type SavedFieldName,
   type SavedFields,
 } from './savedRecord'
-
-// What the learner calls each field, with its key beside it for anyone who edits the file.
-const FIELD_LABELS: Record<SavedFieldName, string> = {
-  selectedBookId: '当前词书',
-  studyMode: '学习模式',
-  theme: '外观',
-  wrongCounts: '错题本',
-  recentWordIds: '最近学习',
-  dailyStudyCounts: '每日学习记录',
-  completedWordIds: '已学单词',
-  completedCountsByBookId: '各词书已学数量',
-  deckIndex: '学习位置',
-  accent: '发音口音',
-  isAutoSpeakOn: '自动发音',
-}
 
 /** The largest backup file the app reads; a year of heavy study is well under 1 MB. */
 export const BACKUP_FILE_MAX_BYTES = 5 * 1024 * 1024
@@ -73,12 +57,13 @@ export function readBackupText(text: string): BackupReading {
   // A file is taken whole or not at all: a field with unusable entries counts as a bad field.
   const badFields = [...parsed.rejected, ...parsed.trimmed]
   if (badFields.length > 0) {
-    const named = badFields.map((name) => `“${FIELD_LABELS[name]}”（${name}）`)
+    // What the learner calls each field, with its key beside it for anyone who edits the file.
+    const named = badFields.map((name) => `“${getSavedField(name).label}”（${name}）`)
     return fail(`备份中的${named.join('、')}内容不正确，未导入。`)
   }
   if (Object.keys(parsed.fields).length === 0) return fail('文件不是本应用导出的学习记录备份。')
 
   // The keys of parsed.fields are saved-field names only, so the spread adds no data keys.
-  const fields: SavedFields = { ...pickSavedFields(initialAppState), ...parsed.fields }
+  const fields: SavedFields = { ...SAVED_FIELD_DEFAULTS, ...parsed.fields }
   return { ok: true, fields, summary: summarizeBackup(fields) }
 }

@@ -1,107 +1,15 @@
-import { getBookIdFromWordId } from '@/wordbooks/format'
-
-import type { CompletedMap, CountMap } from './maps'
-import type { SavedFields } from './savedRecord'
-import { RECENT_WORD_LIMIT, perStudyMode, type DeckIndex } from './types'
+import {
+  getSavedField,
+  SAVED_FIELDS,
+  type JoinedSoFar,
+  type SavedField,
+  type SavedFields,
+} from './savedRecord'
 
 // Two copies of the app (two browser tabs) start from the same record, the base, and change it
-// apart. Their records are joined change by change: what this copy changed since the base goes on
-// top of the other's record, and everything else is taken from the other's record, so neither
-// copy's answers are lost.
-
-function valueOf<V>(map: Readonly<Record<string, V>>, key: string): V | undefined {
-  return Object.hasOwn(map, key) ? map[key] : undefined
-}
-
-function allKeys(...maps: readonly Readonly<Record<string, unknown>>[]): Set<string> {
-  return new Set(maps.flatMap((map) => Object.keys(map)))
-}
-
-function pick<V>(base: V, ours: V, theirs: V): V {
-  return ours === base ? theirs : ours
-}
-
-// Key by key: a key that one side left as in the base takes the other side's value, or goes if
-// that side removed it; where both sides changed a key, `joinBoth` gives the value (undefined
-// leaves the key out).
-function mergeByKey<V>(
-  base: Readonly<Record<string, V>>,
-  ours: Readonly<Record<string, V>>,
-  theirs: Readonly<Record<string, V>>,
-  joinBoth: (key: string, b: V | undefined, o: V | undefined, t: V | undefined) => V | undefined,
-): Readonly<Record<string, V>> {
-  if (ours === base) return theirs
-  if (theirs === base) return ours
-  const entries: [string, V][] = []
-  for (const key of allKeys(base, ours, theirs)) {
-    const [b, o, t] = [valueOf(base, key), valueOf(ours, key), valueOf(theirs, key)]
-    const value = o === b ? t : t === b ? o : joinBoth(key, b, o, t)
-    if (value !== undefined) entries.push([key, value])
-  }
-  return Object.fromEntries(entries)
-}
-
-// Counts changed on both sides add up: each side's change is a number of answers.
-function mergeCounts(base: CountMap, ours: CountMap, theirs: CountMap): CountMap {
-  return mergeByKey(base, ours, theirs, (_key, b, o, t) => {
-    // A removal takes away only what its side had seen: what the other side added stays.
-    const joined = (t ?? 0) + (o ?? 0) - (b ?? 0)
-    return (o !== undefined && t !== undefined) || joined > 0 ? Math.max(0, joined) : undefined
-  })
-}
-
-// A flag is on or off, so where both sides changed it they agree.
-function mergeFlags(base: CompletedMap, ours: CompletedMap, theirs: CompletedMap): CompletedMap {
-  return mergeByKey(base, ours, theirs, (_key, _b, o) => o)
-}
-
-// The per-book counts follow the completed words; where both sides changed a book's count, it is
-// counted again from the joined words, so a word completed on both sides counts once.
-function mergeBookCounts(
-  base: CountMap,
-  ours: CountMap,
-  theirs: CountMap,
-  completed: CompletedMap,
-): CountMap {
-  return mergeByKey(
-    base,
-    ours,
-    theirs,
-    (bookId) => Object.keys(completed).filter((id) => getBookIdFromWordId(id) === bookId).length,
-  )
-}
-
-// This side's newly studied words go first, then the other's list without the words this side
-// moved or removed.
-function mergeRecent(
-  base: readonly string[],
-  ours: readonly string[],
-  theirs: readonly string[],
-): readonly string[] {
-  if (ours === base) return theirs
-  if (theirs === base) return ours
-  // The longest tail of ours that keeps the base's order was only shifted; before it, ours moved
-  // words to the front.
-  let start = ours.length
-  let inBase = base.length - 1
-  for (let index = ours.length - 1; index >= 0; index -= 1) {
-    while (inBase >= 0 && base[inBase] !== ours[index]) inBase -= 1
-    if (inBase < 0) break
-    start = index
-    inBase -= 1
-  }
-  const front = ours.slice(0, start)
-  const kept = new Set(ours)
-  const removed = new Set(base.filter((id) => !kept.has(id)))
-  const moved = new Set(front)
-  const rest = theirs.filter((id) => !moved.has(id) && !removed.has(id))
-  return [...front, ...rest].slice(0, RECENT_WORD_LIMIT)
-}
-
-function mergeDeckIndex(base: DeckIndex, ours: DeckIndex, theirs: DeckIndex): DeckIndex {
-  if (ours === base) return theirs
-  return perStudyMode((mode) => pick(base[mode], ours[mode], theirs[mode]))
-}
+// apart. Their records are joined field by field, each by its own rule in the saved field table:
+// what this copy changed since the base goes on top of the other's record, and everything else is
+// taken from the other's record, so neither copy's answers are lost.
 
 /**
  * The saved fields of `theirs` with the changes that `ours` made since `base` put on top. A field
@@ -112,31 +20,11 @@ export function mergeSavedFields(
   ours: SavedFields,
   theirs: SavedFields,
 ): SavedFields {
-  const completedWordIds = mergeFlags(
-    base.completedWordIds,
-    ours.completedWordIds,
-    theirs.completedWordIds,
-  )
-  return {
-    selectedBookId: pick(base.selectedBookId, ours.selectedBookId, theirs.selectedBookId),
-    studyMode: pick(base.studyMode, ours.studyMode, theirs.studyMode),
-    theme: pick(base.theme, ours.theme, theirs.theme),
-    wrongCounts: mergeCounts(base.wrongCounts, ours.wrongCounts, theirs.wrongCounts),
-    recentWordIds: mergeRecent(base.recentWordIds, ours.recentWordIds, theirs.recentWordIds),
-    dailyStudyCounts: mergeCounts(
-      base.dailyStudyCounts,
-      ours.dailyStudyCounts,
-      theirs.dailyStudyCounts,
-    ),
-    completedWordIds,
-    completedCountsByBookId: mergeBookCounts(
-      base.completedCountsByBookId,
-      ours.completedCountsByBookId,
-      theirs.completedCountsByBookId,
-      completedWordIds,
-    ),
-    deckIndex: mergeDeckIndex(base.deckIndex, ours.deckIndex, theirs.deckIndex),
-    accent: pick(base.accent, ours.accent, theirs.accent),
-    isAutoSpeakOn: pick(base.isAutoSpeakOn, ours.isAutoSpeakOn, theirs.isAutoSpeakOn),
+  const joined: Partial<Record<keyof SavedFields, unknown>> = {}
+  for (const name of SAVED_FIELDS) {
+    // Each field's join takes that field's values; the loop cannot tell TypeScript so.
+    const { join } = getSavedField(name) as unknown as SavedField<unknown>
+    joined[name] = join(base[name], ours[name], theirs[name], joined as JoinedSoFar)
   }
+  return joined as SavedFields
 }

@@ -1,4 +1,5 @@
-import { isDateKey, parseSavedRecord, readSavedRecord, SAVED_STATE_VERSION } from './savedRecord'
+import { isDateKey } from './fieldReaders'
+import { parseSavedRecord, readSavedRecord, SAVED_STATE_VERSION } from './savedRecord'
 
 describe('parseSavedRecord', () => {
   it.each([

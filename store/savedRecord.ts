@@ -1,12 +1,30 @@
 import type { ThemeSetting } from '@/theme/types'
 
-import type { AppStoreState } from './AppStore'
+import {
+  mergeBookCounts,
+  mergeCounts,
+  mergeDeckIndex,
+  mergeFlags,
+  mergeRecent,
+  pick,
+} from './fieldJoins'
+import {
+  isCount,
+  isDateKey,
+  isPlainObject,
+  readDeckIndex,
+  readMap,
+  readRecentWordIds,
+  whole,
+  type FieldReading,
+} from './fieldReaders'
 import type { CompletedMap, CountMap } from './maps'
 import {
   ACCENTS,
-  RECENT_WORD_LIMIT,
+  DRILL_MODE,
+  FIRST_POSITIONS,
   STUDY_MODES,
-  perStudyMode,
+  type Accent,
   type DeckIndex,
   type StudyMode,
 } from './types'
@@ -14,60 +32,160 @@ import {
 /*
  * The saved record, one JSON text under STORAGE_KEY:
  *
- *   { "version": 1,
- *     "state": { "selectedBookId": string, "studyMode": "刷词" | "错题" | "回顾",
- *                "theme": "system" | "light" | "dark",
- *                "wrongCounts": { [wordId]: integer ≥ 0 },
- *                "recentWordIds": [wordId, ...]  (most recent first, unique, ≤ 200),
- *                "dailyStudyCounts": { [YYYY-MM-DD]: integer ≥ 0 },
- *                "completedWordIds": { [wordId]: true },
- *                "completedCountsByBookId": { [bookId]: integer ≥ 0 },
- *                "deckIndex": { "刷词": integer ≥ 0, "错题": integer ≥ 0, "回顾": integer ≥ 0 },
- *                "accent": "en-GB" | "en-US", "isAutoSpeakOn": boolean } }
+ *   { "version": 1, "state": { <the fields of SAVED_FIELD_TABLE, in its order> } }
  *
- * The two speech settings came later within version 1: a record without them reads them from the
- * defaults, and an older build that meets them ignores them, so the version stays. Version 0 is
- * the bare object of the first nine fields, without the envelope. A record that cannot be read
- * whole (another version, not JSON, none of the fields, a field or entry of the wrong shape) is
- * copied to BACKUP_KEY before it is first replaced, and is not replaced unless that copy is kept.
+ * Each field is read on its own, maps entry by entry. The two speech settings came later within
+ * version 1: a record without them reads them from the defaults, and an older build that meets
+ * them ignores them, so the version stays. Version 0 is the bare object of the first nine fields,
+ * without the envelope. A record that cannot be read whole (another version, not JSON, none of
+ * the fields, a field or entry of the wrong shape) is copied to BACKUP_KEY before it is first
+ * replaced, and is not replaced unless that copy is kept.
+ *
+ * A new field is one entry of the table with its reader; a field whose old values must change
+ * takes a version bump and a step in MIGRATIONS.
  */
 export const STORAGE_KEY = 'quillmoor-app'
 export const BACKUP_KEY = 'quillmoor-app.backup'
 export const SAVED_STATE_VERSION = 1
 
-export const SAVED_FIELDS = [
-  'selectedBookId',
-  'studyMode',
-  'theme',
-  'wrongCounts',
-  'recentWordIds',
-  'dailyStudyCounts',
-  'completedWordIds',
-  'completedCountsByBookId',
-  'deckIndex',
-  'accent',
-  'isAutoSpeakOn',
-] as const
+export const DEFAULT_BOOK_ID = 'CET4'
 
-export type SavedFieldName = (typeof SAVED_FIELDS)[number]
-export type SavedFields = Pick<AppStoreState, SavedFieldName>
+/** What a field's join may read of the fields joined before it, in table order. */
+export type JoinedSoFar = { readonly completedWordIds?: CompletedMap }
+
+/** One saved field: its reader, its value before any record, its name for people, its join. */
+export type SavedField<V> = {
+  /** The field's value in a record, or nothing when it is of the wrong shape. */
+  read: (value: unknown) => FieldReading<V>
+  initial: V
+  /** What the learner calls the field in the messages of an import. */
+  label: string
+  /** The field after two copies of the app (two tabs) changed it apart since `base`. */
+  join: (base: V, ours: V, theirs: V, joined: JoinedSoFar) => V
+}
+
+function field<V>(spec: SavedField<V>): SavedField<V> {
+  return spec
+}
+
+const THEMES: readonly ThemeSetting[] = ['system', 'light', 'dark']
+
+const isCountEntry = (_key: string, item: unknown) => isCount(item)
+
+// In record order. Where both tabs changed a field: counts add up, the completed words and the
+// recent words carry over, a choice (book, mode, theme, accent, a position) is the last tab's.
+const SAVED_FIELD_TABLE = {
+  // A book id.
+  selectedBookId: field<string>({
+    read: (value) => whole(typeof value === 'string' ? value : undefined),
+    initial: DEFAULT_BOOK_ID,
+    label: '当前词书',
+    join: pick,
+  }),
+  // One of STUDY_MODES.
+  studyMode: field<StudyMode>({
+    read: (value) => whole(STUDY_MODES.find((mode) => mode === value)),
+    initial: DRILL_MODE,
+    label: '学习模式',
+    join: pick,
+  }),
+  // "system" | "light" | "dark".
+  theme: field<ThemeSetting>({
+    read: (value) => whole(THEMES.find((theme) => theme === value)),
+    initial: 'system',
+    label: '外观',
+    join: pick,
+  }),
+  // { [wordId]: integer ≥ 0 }
+  wrongCounts: field<CountMap>({
+    read: (value) => readMap(value, isCountEntry),
+    initial: {},
+    label: '错题本',
+    join: mergeCounts,
+  }),
+  // [wordId, ...], most recent first, each once, at most RECENT_WORD_LIMIT.
+  recentWordIds: field<readonly string[]>({
+    read: readRecentWordIds,
+    initial: [],
+    label: '最近学习',
+    join: mergeRecent,
+  }),
+  // { [YYYY-MM-DD]: integer ≥ 0 }, by the device's local day.
+  dailyStudyCounts: field<CountMap>({
+    read: (value) => readMap(value, (key, item) => isDateKey(key) && isCount(item)),
+    initial: {},
+    label: '每日学习记录',
+    join: mergeCounts,
+  }),
+  // { [wordId]: true }
+  completedWordIds: field<CompletedMap>({
+    read: (value) => readMap(value, (_key, item) => item === true),
+    initial: {},
+    label: '已学单词',
+    join: mergeFlags,
+  }),
+  // { [bookId]: integer ≥ 0 }; where both tabs changed a book, it is counted again from the
+  // joined completed words, so a word completed in both counts once.
+  completedCountsByBookId: field<CountMap>({
+    read: (value) => readMap(value, isCountEntry),
+    initial: {},
+    label: '各词书已学数量',
+    join: (base, ours, theirs, joined) =>
+      mergeBookCounts(base, ours, theirs, joined.completedWordIds ?? {}),
+  }),
+  // { [mode]: integer ≥ 0 } for each of STUDY_MODES; a missing mode reads as 0.
+  deckIndex: field<DeckIndex>({
+    read: readDeckIndex,
+    initial: FIRST_POSITIONS,
+    label: '学习位置',
+    join: mergeDeckIndex,
+  }),
+  // The accent the app speaks in and whose phonetic the detail page shows first.
+  accent: field<Accent>({
+    read: (value) => whole(ACCENTS.find((accent) => accent === value)),
+    initial: 'en-GB',
+    label: '发音口音',
+    join: pick,
+  }),
+  // Whether the study card speaks each new word as it appears.
+  isAutoSpeakOn: field<boolean>({
+    read: (value) => whole(typeof value === 'boolean' ? value : undefined),
+    initial: false,
+    label: '自动发音',
+    join: pick,
+  }),
+}
+
+type SavedFieldTable = typeof SAVED_FIELD_TABLE
+
+export type SavedFieldName = keyof SavedFieldTable
+
+/** The saved part of the store's state. */
+export type SavedFields = {
+  [K in SavedFieldName]: SavedFieldTable[K] extends SavedField<infer V> ? V : never
+}
+
+/** The saved fields' names, in record order. */
+export const SAVED_FIELDS = Object.keys(SAVED_FIELD_TABLE) as readonly SavedFieldName[]
+
+/** The rules of one saved field. */
+export function getSavedField<K extends SavedFieldName>(name: K): SavedFieldTable[K] {
+  return SAVED_FIELD_TABLE[name]
+}
 
 /** The saved fields of a state, in record order. */
 export function pickSavedFields(state: SavedFields): SavedFields {
-  return {
-    selectedBookId: state.selectedBookId,
-    studyMode: state.studyMode,
-    theme: state.theme,
-    wrongCounts: state.wrongCounts,
-    recentWordIds: state.recentWordIds,
-    dailyStudyCounts: state.dailyStudyCounts,
-    completedWordIds: state.completedWordIds,
-    completedCountsByBookId: state.completedCountsByBookId,
-    deckIndex: state.deckIndex,
-    accent: state.accent,
-    isAutoSpeakOn: state.isAutoSpeakOn,
-  }
+  const picked: Partial<Record<SavedFieldName, unknown>> = {}
+  for (const name of SAVED_FIELDS) picked[name] = state[name]
+  return picked as SavedFields
 }
+
+/** Every saved field at its value before any record. */
+export const SAVED_FIELD_DEFAULTS: SavedFields = pickSavedFields(
+  Object.fromEntries(
+    SAVED_FIELDS.map((name) => [name, SAVED_FIELD_TABLE[name].initial]),
+  ) as SavedFields,
+)
 
 /** The record text for a state; `indent` spaces per level for a text people read. */
 export function serializeSavedState(state: SavedFields, indent?: number): string {
@@ -76,96 +194,6 @@ export function serializeSavedState(state: SavedFields, indent?: number): string
     null,
     indent,
   )
-}
-
-type PlainObject = Record<string, unknown>
-
-function isPlainObject(value: unknown): value is PlainObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function isCount(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0
-}
-
-const THEMES: readonly ThemeSetting[] = ['system', 'light', 'dark']
-
-/** A field as read from a record; trimmed when entries of it were dropped as unusable. */
-type FieldReading<V> = { value: V; isTrimmed: boolean } | undefined
-
-function whole<V>(value: V | undefined): FieldReading<V> {
-  return value === undefined ? undefined : { value, isTrimmed: false }
-}
-
-// Entry by entry: one bad entry costs that entry, not the whole map. Object.fromEntries defines
-// own properties, so a key such as "__proto__" stays a plain key.
-function readMap<V>(
-  value: unknown,
-  isEntry: (key: string, item: unknown) => boolean,
-): FieldReading<Record<string, V>> {
-  if (!isPlainObject(value)) return undefined
-  const entries = Object.entries(value)
-  const kept = entries.filter(([key, item]) => isEntry(key, item))
-  return {
-    value: Object.fromEntries(kept) as Record<string, V>,
-    isTrimmed: kept.length < entries.length,
-  }
-}
-
-const DATE_KEY = /^(\d{1,6})-(\d{2})-(\d{2})$/
-
-/** Whether a key names a calendar day in the local date key form (year-MM-DD). */
-export function isDateKey(key: string): boolean {
-  const match = DATE_KEY.exec(key)
-  if (!match) return false
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  // setUTCFullYear takes every year as it is (Date.UTC would read 24 as 1924) and rolls an
-  // impossible day over into the next month, which the check then catches.
-  const date = new Date(0)
-  date.setUTCFullYear(year, month - 1, day)
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  )
-}
-
-function readRecentWordIds(value: unknown): FieldReading<string[]> {
-  if (!Array.isArray(value)) return undefined
-  const ids = value.filter((id): id is string => typeof id === 'string')
-  // Repeats and ids past the limit carry nothing the store would keep, so dropping them loses
-  // nothing; an id that is not text is a fault of the record.
-  return {
-    value: [...new Set(ids)].slice(0, RECENT_WORD_LIMIT),
-    isTrimmed: ids.length < value.length,
-  }
-}
-
-function readDeckIndex(value: unknown): FieldReading<DeckIndex> {
-  if (!isPlainObject(value)) return undefined
-  let isTrimmed = false
-  const positions = perStudyMode((mode) => {
-    if (!Object.hasOwn(value, mode)) return 0
-    if (isCount(value[mode])) return value[mode]
-    isTrimmed = true
-    return 0
-  })
-  return { value: positions, isTrimmed }
-}
-
-const isCountEntry = (_key: string, item: unknown) => isCount(item)
-
-const FIELD_READERS: { [K in SavedFieldName]: (value: unknown) => FieldReading<SavedFields[K]> } = {
-  selectedBookId: (value) => whole(typeof value === 'string' ? value : undefined),
-  studyMode: (value) => whole(STUDY_MODES.find((mode): mode is StudyMode => mode === value)),
-  theme: (value) => whole(THEMES.find((theme) => theme === value)),
-  wrongCounts: (value) => readMap(value, isCountEntry),
-  recentWordIds: readRecentWordIds,
-  dailyStudyCounts: (value) => readMap(value, (key, item) => isDateKey(key) && isCount(item)),
-  completedWordIds: (value): FieldReading<CompletedMap> =>
-    readMap(value, (_key, item) => item === true),
-  completedCountsByBookId: (value): FieldReading<CountMap> => readMap(value, isCountEntry),
-  deckIndex: readDeckIndex,
-  accent: (value) => whole(ACCENTS.find((accent) => accent === value)),
-  isAutoSpeakOn: (value) => whole(typeof value === 'boolean' ? value : undefined),
 }
 
 /**
@@ -232,7 +260,7 @@ export function readSavedRecord(record: unknown): ParsedRecord {
   for (const name of SAVED_FIELDS) {
     if (!Object.hasOwn(state, name)) continue
     knownCount += 1
-    const reading = FIELD_READERS[name](state[name])
+    const reading = SAVED_FIELD_TABLE[name].read(state[name])
     if (reading === undefined) {
       rejected.push(name)
       continue

@@ -22,7 +22,6 @@ import {
   REVIEW_MODE,
   WRONG_MODE,
   RECENT_WORD_LIMIT,
-  perStudyMode,
   type DeckIndex,
   type StudyMode,
 } from './types'
@@ -83,9 +82,6 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
 export function getStudyModeRule(mode: StudyMode): StudyModeRule {
   return STUDY_MODE_RULES[mode]
 }
-
-/** Every deck position at the first word. */
-export const FIRST_POSITIONS: DeckIndex = perStudyMode(() => 0)
 
 // ---- Decks
 

@@ -21,6 +21,9 @@ export function perStudyMode<T>(valueOf: (mode: StudyMode) => T): Record<StudyMo
 /** The stored position of each mode in its deck. */
 export type DeckIndex = Readonly<Record<StudyMode, number>>
 
+/** Every deck position at the first word. */
+export const FIRST_POSITIONS: DeckIndex = perStudyMode(() => 0)
+
 /** How many recent words the store keeps, newest first. */
 export const RECENT_WORD_LIMIT = 200
 
