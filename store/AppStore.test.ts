@@ -460,6 +460,55 @@ describe('resetSelectedBookProgress', () => {
     expect(ops().completedCountsByBookId).toEqual({ CET4: 0 })
   })
 
+  const studied = () =>
+    resetStore({
+      books: [CET4, CET6],
+      selectedBookId: 'CET4',
+      selectedBook: CET4,
+      studyMode: '错题',
+      deckIndex: { 刷词: 41, 错题: 3, 回顾: 2 },
+      completedWordIds: { CET4_1_1: true, CET6_1_1: true, CET4_2_2: true },
+      completedCountsByBookId: { CET4: 2, CET6: 1 },
+      wrongCounts: { CET4_1_1: 1, CET6_1_1: 2, CET4_2_2: 4 },
+      recentWordIds: ['CET4_1_1', 'CET6_1_1', 'CET4_2_2'],
+    })
+
+  it('gives what undoes it: every field it replaced comes back as it was', () => {
+    studied()
+    const before = frozenState()
+    const undo = ops().resetSelectedBookProgress()
+    ops().setProgressBeforeReset(undo)
+    for (const name of Object.keys(undo.before) as (keyof typeof before)[]) {
+      expect(ops()[name]).toBe(before[name])
+    }
+    expect(Object.keys(undo.before)).toEqual(
+      expect.arrayContaining(['completedWordIds', 'wrongCounts', 'deckIndex', 'studyMode']),
+    )
+  })
+
+  it('undoes onto changes made since, keeping them and counting each word once', () => {
+    studied()
+    const undo = ops().resetSelectedBookProgress()
+    // Another tab answers meanwhile: one word again, one new; a wrong word of the other book goes.
+    useAppStore.setState({
+      completedWordIds: { CET6_1_1: true, CET4_1_1: true, CET4_3_3: true },
+      completedCountsByBookId: { CET4: 2, CET6: 1 },
+      wrongCounts: { CET4_3_3: 1 },
+      recentWordIds: ['CET4_3_3', 'CET4_1_1', 'CET6_1_1'],
+    })
+    ops().setProgressBeforeReset(undo)
+    expect(ops().completedWordIds).toEqual({
+      CET6_1_1: true,
+      CET4_1_1: true,
+      CET4_3_3: true,
+      CET4_2_2: true,
+    })
+    expect(ops().completedCountsByBookId).toEqual({ CET4: 3, CET6: 1 })
+    expect(ops().wrongCounts).toEqual({ CET4_3_3: 1, CET4_1_1: 1, CET4_2_2: 4 })
+    expect(ops().recentWordIds).toEqual(['CET4_3_3', 'CET4_1_1', 'CET6_1_1', 'CET4_2_2'])
+    expect(ops().deckIndex).toEqual({ 刷词: 41, 错题: 3, 回顾: 2 })
+  })
+
   it('attributes ids of other books by their prefix', () => {
     resetStore({
       books: [TOEFL, CET4],

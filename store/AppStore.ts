@@ -21,6 +21,7 @@ import { DEFAULT_BOOK_ID, SAVED_FIELD_DEFAULTS, type SavedFields } from './saved
 import {
   DRILL_MODE,
   FIRST_POSITIONS,
+  RECENT_WORD_LIMIT,
   type Accent,
   type NavigationSource,
   type StudyMode,
@@ -85,12 +86,20 @@ export type AppStoreActions = {
   markWordCompleted: (wordId: string) => void
   removeWrongWord: (wordId: string) => void
   removeWrongWords: (wordIds: readonly string[]) => void
-  resetSelectedBookProgress: () => void
+  resetSelectedBookProgress: () => BookResetUndo
+  setProgressBeforeReset: (undo: BookResetUndo) => void
   getBookProgress: (bookId: string) => BookProgress
   getRecentStudyDays: () => StudyDay[]
 }
 
 export type AppStore = AppStoreState & AppStoreActions
+
+/** What a book reset replaced: each changed field as it stood before and as the reset left it. */
+export type BookResetUndo = {
+  readonly bookId: string
+  readonly before: Readonly<Partial<AppStoreState>>
+  readonly after: Readonly<Partial<AppStoreState>>
+}
 
 /**
  * `keepsCurrentWord`: record the answer without taking the study card's word away; `answeredAt`:
@@ -155,6 +164,52 @@ export function listRecentStudyDays(dailyStudyCounts: CountMap): StudyDay[] {
     .sort((a, b) => b.localeCompare(a))
     .slice(0, RECENT_DAY_LIMIT)
     .map((date) => ({ date, count: countOf(dailyStudyCounts, date) }))
+}
+
+// Every field an operation replaced, before and after; the reset's undo works from these, so a
+// field the reset comes to touch later is put back without a change here.
+function describeChange(bookId: string, before: AppStoreState, after: AppStoreState): BookResetUndo {
+  const was: Record<string, unknown> = {}
+  const now: Record<string, unknown> = {}
+  for (const name of Object.keys(initialAppState) as (keyof AppStoreState)[]) {
+    if (before[name] === after[name]) continue
+    was[name] = before[name]
+    now[name] = after[name]
+  }
+  return { bookId, before: was, after: now }
+}
+
+/**
+ * The fields to set to undo a book reset. A field nothing replaced since the reset gets its old
+ * value back as it was, so the saved record reads as before; one that changed since (another
+ * tab's answer, a deletion) keeps that change and gets back what the reset took from it.
+ */
+export function undoneReset(state: AppStoreState, undo: BookResetUndo): Partial<AppStoreState> {
+  const { bookId, before, after } = undo
+  const inBook = (wordId: string) => getBookIdFromWordId(wordId) === bookId
+  const fields: Record<string, unknown> = {}
+  for (const name of Object.keys(before) as (keyof AppStoreState)[]) {
+    const current = state[name]
+    if (current === after[name]) {
+      fields[name] = before[name]
+    } else if (name === 'wrongCounts' || name === 'completedWordIds') {
+      const removed = Object.entries(before[name] ?? {}).filter(
+        ([wordId]) => inBook(wordId) && !Object.hasOwn(state[name], wordId),
+      )
+      fields[name] = Object.fromEntries([...Object.entries(state[name]), ...removed])
+    } else if (name === 'recentWordIds') {
+      const held = new Set(state.recentWordIds)
+      const removed = (before.recentWordIds ?? []).filter((id) => inBook(id) && !held.has(id))
+      fields[name] = [...state.recentWordIds, ...removed].slice(0, RECENT_WORD_LIMIT)
+    } else if (name === 'completedCountsByBookId') {
+      // Counted from the completed words as they now stand, so a word answered again since the
+      // reset counts once.
+      const completed = (fields.completedWordIds ?? state.completedWordIds) as CompletedMap
+      const count = Object.keys(completed).filter(inBook).length
+      fields[name] = withKey(state[name], bookId, count)
+    }
+  }
+  return fields
 }
 
 let catchUp: () => void = () => {}
@@ -291,7 +346,10 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
       currentWord: undefined,
       navigationSource: 'study',
     })
+    return describeChange(bookId, s, get())
   },
+
+  setProgressBeforeReset: (undo) => set(undoneReset(get(), undo)),
 
   getBookProgress: (bookId) => {
     const { completedCountsByBookId, books } = get()

@@ -185,6 +185,70 @@ describe('study record', () => {
   })
 })
 
+describe('undo of the reset', () => {
+  afterEach(() => jest.useRealTimers())
+
+  const studied = {
+    studyMode: '错题' as const,
+    deckIndex: { 刷词: 41, 错题: 2, 回顾: 1 },
+    completedWordIds: { CET4_1_1: true as const, CET4_1_2: true as const },
+    completedCountsByBookId: { CET4: 2 },
+    wrongCounts: { CET4_1_1: 3 },
+  }
+
+  it('offers "撤销" under the book\'s name, which puts everything back', () => {
+    withBooks()
+    useAppStore.setState(studied)
+    const before = useAppStore.getState()
+    render(<SettingsPanel />)
+    fireEvent.press(screen.getByText('重学当前词书'))
+    expect(screen.getByTestId('settings-reset-notice')).toHaveTextContent(/^已重学四级词汇/)
+    expect(screen.getByTestId('settings-progress')).toHaveTextContent('已学 0 / 7508')
+
+    fireEvent.press(screen.getByText('撤销'))
+    const after = useAppStore.getState()
+    for (const name of Object.keys(studied) as (keyof typeof studied)[]) {
+      expect(after[name]).toBe(before[name])
+    }
+    expect(screen.getByTestId('settings-progress')).toHaveTextContent('已学 2 / 7508')
+    expect(screen.queryByTestId('settings-reset-notice')).toBeNull()
+  })
+
+  it('takes back two resets in a row to the state before the first', () => {
+    withBooks()
+    useAppStore.setState(studied)
+    render(<SettingsPanel />)
+    fireEvent.press(screen.getByText('重学当前词书'))
+    fireEvent.press(screen.getByText('重学当前词书'))
+    fireEvent.press(screen.getByText('撤销'))
+    expect(useAppStore.getState()).toMatchObject(studied)
+  })
+
+  it.each([
+    [
+      'after 10 seconds',
+      (rerender: (shown: boolean) => void) => {
+        act(() => jest.advanceTimersByTime(10_000))
+        rerender(true)
+      },
+    ],
+    ['when the learner leaves the page', (rerender: (shown: boolean) => void) => rerender(false)],
+  ])('ends the offer %s, leaving the reset in place', (_case, end) => {
+    jest.useFakeTimers()
+    withBooks()
+    useAppStore.setState(studied)
+    const view = render(<SettingsPanel isPageShown />)
+    fireEvent.press(screen.getByText('重学当前词书'))
+    act(() => jest.advanceTimersByTime(9_000))
+    expect(screen.getByText('撤销')).toBeOnTheScreen()
+    end((shown) => view.rerender(<SettingsPanel isPageShown={shown} />))
+    expect(screen.queryByText('撤销')).toBeNull()
+    view.rerender(<SettingsPanel isPageShown />)
+    expect(screen.queryByText('撤销')).toBeNull()
+    expect(useAppStore.getState().wrongCounts).toEqual({})
+  })
+})
+
 describe('activity', () => {
   afterEach(() => jest.useRealTimers())
 

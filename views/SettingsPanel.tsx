@@ -8,10 +8,10 @@ import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
 import { fontSizes } from '@/theme/typeScale'
 
-import { ActionButton } from './ActionButton'
 import { PronunciationSettings } from './PronunciationSettings'
 import { ActivityChart } from './ActivityChart'
 import { BackupSection } from './BackupSection'
+import { BookResetButton } from './BookResetButton'
 import { ChoiceRow, type Choice } from './ui/ChoiceRow'
 import { OfflineNotice } from './OfflineNotice'
 import { ProgressBar } from './ProgressBar'
@@ -25,7 +25,12 @@ const THEME_CHOICES: readonly Choice<ThemeSetting>[] = [
   { value: 'dark', label: '深色模式' },
 ]
 
-export function SettingsPanel() {
+type SettingsPanelProps = {
+  /** Whether the settings tab is in front; leaving it ends the offer to undo a reset. */
+  isPageShown?: boolean
+}
+
+export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
   const { colors } = resolveTheme()
   const theme = useAppStore((s) => s.theme)
   const books = useAppStore((s) => s.books)
@@ -37,7 +42,6 @@ export function SettingsPanel() {
   const dailyStudyCounts = useAppStore((s) => s.dailyStudyCounts)
   const setTheme = useAppStore((s) => s.setTheme)
   const setSelectedBookId = useAppStore((s) => s.setSelectedBookId)
-  const resetSelectedBookProgress = useAppStore((s) => s.resetSelectedBookProgress)
 
   const studyDays = useMemo(() => listRecentStudyDays(dailyStudyCounts), [dailyStudyCounts])
   // A page left open over midnight moves to the new day without waiting for an answer.
@@ -186,14 +190,7 @@ export function SettingsPanel() {
 
       <OfflineNotice />
 
-      <ActionButton
-        testID="settings-reset-book"
-        label="重学当前词书"
-        color={colors.danger}
-        onPress={resetSelectedBookProgress}
-        style={styles.resetButton}
-        labelStyle={styles.resetLabel}
-      />
+      <BookResetButton isPageShown={isPageShown} />
     </View>
   )
 }
@@ -289,15 +286,5 @@ const styles = StyleSheet.create({
   },
   noDays: {
     fontSize: fontSizes.small,
-  },
-  resetButton: {
-    minHeight: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  resetLabel: {
-    fontSize: fontSizes.callout,
-    fontWeight: '700',
   },
 })

@@ -1,10 +1,13 @@
+import { useIsFocused } from 'expo-router'
+
 import { SettingsPanel } from '@/views/SettingsPanel'
 import { PageFrame } from '@/views/ui/PageFrame'
 
 export default function SettingsScreen() {
+  const isShown = useIsFocused()
   return (
     <PageFrame kind="tab" title="设置">
-      <SettingsPanel />
+      <SettingsPanel isPageShown={isShown} />
     </PageFrame>
   )
 }
