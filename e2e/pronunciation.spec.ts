@@ -234,7 +234,7 @@ test('a speech engine that throws ends the speaking look with no page error', as
   await expect(button).not.toHaveAttribute('aria-disabled', 'true')
   for (let press = 0; press < 2; press += 1) await button.click()
   await expect
-    .poll(() => button.evaluate((e) => getComputedStyle(e).backgroundColor))
+    .poll(() => button.evaluate((e) => getComputedStyle(e.firstElementChild!).backgroundColor))
     .toBe('rgba(0, 0, 0, 0)')
   expect(await spoken(page)).toEqual([])
 })

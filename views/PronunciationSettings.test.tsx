@@ -38,6 +38,18 @@ describe('PronunciationSettings', () => {
     expect(isSwitchOn(getSwitch('自动发音'))).toBe(false)
   })
 
+  it('turns auto-speak over by a press beside the small switch, once per press', () => {
+    render(<PronunciationSettings />)
+    fireEvent.press(
+      screen.getByTestId('settings-auto-speak-target', { includeHiddenElements: true }),
+    )
+    expect(isSwitchOn(getSwitch('自动发音'))).toBe(true)
+    fireEvent.press(
+      screen.getByTestId('settings-auto-speak-target', { includeHiddenElements: true }),
+    )
+    expect(useAppStore.getState().isAutoSpeakOn).toBe(false)
+  })
+
   it('says so where the device has no English voice', async () => {
     installFakeSpeech([{ ...UK_VOICE, language: 'de-DE' }])
     render(<PronunciationSettings />)

@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import type { Accent } from '@/store/types'
@@ -38,15 +38,28 @@ export function PronunciationSettings() {
             {voiceStatus === 'unavailable' ? '此设备没有英语语音' : '每张新卡片出现时读出单词'}
           </Text>
         </View>
-        <Switch
-          testID="settings-auto-speak"
-          accessibilityLabel="自动发音"
-          value={isAutoSpeakOn}
-          onValueChange={setAutoSpeak}
-          trackColor={{ false: colors.border, true: colors.primary }}
-          thumbColor={colors.onPrimary}
-          {...{ activeThumbColor: colors.onPrimary }}
-        />
+        <View>
+          <Switch
+            testID="settings-auto-speak"
+            accessibilityLabel="自动发音"
+            value={isAutoSpeakOn}
+            onValueChange={setAutoSpeak}
+            trackColor={{ false: colors.border, true: colors.primary }}
+            thumbColor={colors.onPrimary}
+            {...{ activeThumbColor: colors.onPrimary }}
+          />
+          {/* The switch is drawn small; this takes a finger's press around it. Keyboards and
+              screen readers use the switch itself. */}
+          <Pressable
+            onPress={() => setAutoSpeak(!isAutoSpeakOn)}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            style={styles.switchTarget}
+            testID="settings-auto-speak-target"
+          />
+        </View>
       </View>
     </View>
   )
@@ -56,6 +69,15 @@ const styles = StyleSheet.create({
   body: { gap: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   switchText: { flex: 1, gap: 2 },
+  switchTarget: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 48,
+    height: 48,
+    marginTop: -24,
+    marginLeft: -24,
+  },
   switchLabel: { fontSize: fontSizes.body, fontWeight: '600' },
   hint: { fontSize: fontSizes.footnote, lineHeight: 18 },
 })

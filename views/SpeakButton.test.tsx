@@ -29,6 +29,9 @@ function renderButton(text = 'abruptly') {
   )
 }
 
+// The drawn circle inside the button's larger touch area.
+const circle = (testId: string) => screen.getByTestId(`${testId}-circle`)
+
 async function settleVoices() {
   await act(async () => {})
 }
@@ -43,16 +46,16 @@ describe('SpeakButton', () => {
     expect(speech.spoken.map(({ text, language }) => [text, language])).toEqual([
       ['The path ends off abruptly.', 'en-US'],
     ])
-    expect(screen.getByTestId('sentence-speak')).toHaveStyle({ backgroundColor: '#2563eb' })
-    expect(screen.getByTestId('head-speak')).toHaveStyle({ backgroundColor: 'transparent' })
+    expect(circle('sentence-speak')).toHaveStyle({ backgroundColor: '#2563eb' })
+    expect(circle('head-speak')).toHaveStyle({ backgroundColor: 'transparent' })
 
     fireEvent.press(screen.getByRole('button', { name: '发音' }))
     expect(speech.stops()).toBe(1)
     expect(speech.spoken.at(-1)?.text).toBe('abruptly')
-    expect(screen.getByTestId('sentence-speak')).toHaveStyle({ backgroundColor: 'transparent' })
+    expect(circle('sentence-speak')).toHaveStyle({ backgroundColor: 'transparent' })
 
     act(() => speech.spoken.at(-1)?.onEnd())
-    expect(screen.getByTestId('head-speak')).toHaveStyle({ backgroundColor: 'transparent' })
+    expect(circle('head-speak')).toHaveStyle({ backgroundColor: 'transparent' })
   })
 
   it('is disabled where the device has no English voice', async () => {
@@ -62,6 +65,7 @@ describe('SpeakButton', () => {
 
     expect(screen.getByRole('button', { name: '发音' })).toBeDisabled()
     expect(screen.getByRole('button', { name: '朗读' })).toBeDisabled()
+    expect(screen.getByTestId('head-speak').props.accessibilityHint).toBe('此设备没有英语语音')
     expect(speech.spoken).toEqual([])
   })
 
@@ -71,5 +75,6 @@ describe('SpeakButton', () => {
     await settleVoices()
     expect(screen.getByRole('button', { name: '发音' })).toBeDisabled()
     expect(screen.getByRole('button', { name: '朗读' })).toBeEnabled()
+    expect(screen.getByTestId('head-speak').props.accessibilityHint).toBeUndefined()
   })
 })

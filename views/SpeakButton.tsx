@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, View } from 'react-native'
+import { useEffect, useRef } from 'react'
+import { Platform, Pressable, StyleSheet, View } from 'react-native'
 
 import { getSpeech, type SpeechLanguage } from '@/platform/speech'
 import { resolveTheme } from '@/theme/resolveTheme'
@@ -21,6 +22,10 @@ type SpeakButtonProps = {
 }
 
 const SIZES = { regular: 36, small: 30 } as const
+// The touch area around the drawn circle: a finger's width, whatever the drawing.
+const TARGET_SIZE = 44
+export const NO_VOICE_TEXT = '此设备没有英语语音'
+const IS_WEB = Platform.OS === 'web'
 
 /** A round icon button that speaks its text; drawn disabled where the device has no English voice. */
 export function SpeakButton({
@@ -39,7 +44,20 @@ export function SpeakButton({
   const spokenText = typeof text === 'string' ? text : ''
   const isDisabled = voiceStatus === 'unavailable' || spokenText.trim() === ''
   const isSpeaking = useIsSpeaking(speechKey) && !isDisabled
+  // Greyed out for want of a voice, the button says why: an accessible description and, on the
+  // web, a tooltip (react-native-web forwards neither attribute, so they are set on the element).
+  const hasNoVoice = voiceStatus === 'unavailable'
+  const buttonRef = useRef<View>(null)
+  useEffect(() => {
+    const element = buttonRef.current as unknown as HTMLElement | null
+    if (!IS_WEB || typeof element?.setAttribute !== 'function') return
+    for (const name of ['title', 'aria-description']) {
+      if (hasNoVoice) element.setAttribute(name, NO_VOICE_TEXT)
+      else element.removeAttribute(name)
+    }
+  }, [hasNoVoice])
   const diameter = SIZES[size]
+  const margin = -(TARGET_SIZE - diameter) / 2
   const iconColor = isDisabled
     ? colors.textTertiary
     : isSpeaking
@@ -53,27 +71,36 @@ export function SpeakButton({
 
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: isDisabled }}
+      accessibilityHint={hasNoVoice ? NO_VOICE_TEXT : undefined}
       disabled={isDisabled}
       onPress={handlePress}
-      // The drawn circle is small; the touch area reaches a finger's width.
-      hitSlop={(44 - diameter) / 2}
+      // The pressable area is the full target; negative margins keep the layout of the circle.
       style={({ pressed }) => [
-        styles.button,
-        {
-          width: diameter,
-          height: diameter,
-          borderRadius: diameter / 2,
-          borderColor: isDisabled ? colors.border : colors.primary,
-          backgroundColor: isSpeaking ? colors.primary : 'transparent',
-        },
+        styles.target,
+        { margin, width: TARGET_SIZE, height: TARGET_SIZE },
         pressed && styles.pressed,
       ]}
       testID={testID}
     >
-      <SpeakerIcon color={iconColor} scale={size === 'small' ? 0.8 : 1} />
+      <View
+        testID={`${testID}-circle`}
+        style={[
+          styles.button,
+          {
+            width: diameter,
+            height: diameter,
+            borderRadius: diameter / 2,
+            borderColor: isDisabled ? colors.border : colors.primary,
+            backgroundColor: isSpeaking ? colors.primary : 'transparent',
+          },
+        ]}
+      >
+        <SpeakerIcon color={iconColor} scale={size === 'small' ? 0.8 : 1} />
+      </View>
     </Pressable>
   )
 }
@@ -93,6 +120,7 @@ function SpeakerIcon({ color, scale }: SpeakerIconProps) {
 }
 
 const styles = StyleSheet.create({
+  target: { alignItems: 'center', justifyContent: 'center' },
   button: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -61,6 +61,8 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   searchButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderWidth: 1,
