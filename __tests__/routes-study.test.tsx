@@ -76,10 +76,10 @@ afterEach(() => {
 
 describe('the first showing of the study page', () => {
   it('enters drill mode at the stored drill position', async () => {
-    useAppStore.setState({ studyMode: '回顾', deckIndex: { 刷词: 2, 错题: 1, 回顾: 1 } })
+    useAppStore.setState({ studyMode: '回顾', deckIndex: { 刷词: 2, 错题: 1, 回顾: 1, 复习: 0 } })
     await renderApp()
     expect(useAppStore.getState().studyMode).toBe('刷词')
-    expect(useAppStore.getState().deckIndex).toEqual({ 刷词: 2, 错题: 1, 回顾: 1 })
+    expect(useAppStore.getState().deckIndex).toEqual({ 刷词: 2, 错题: 1, 回顾: 1, 复习: 0 })
     expect(screen.getByTestId('study-headword')).toHaveTextContent(drillWord(2).word)
   })
 
@@ -88,7 +88,7 @@ describe('the first showing of the study page', () => {
       STORAGE_KEY,
       JSON.stringify({
         version: 1,
-        state: { studyMode: '错题', deckIndex: { 刷词: 3, 错题: 1, 回顾: 0 } },
+        state: { studyMode: '错题', deckIndex: { 刷词: 3, 错题: 1, 回顾: 0, 复习: 0 } },
       }),
     )
     await renderApp()

@@ -64,7 +64,7 @@ export function buildSavedRecord(
     dailyStudyCounts,
     completedWordIds,
     completedCountsByBookId,
-    deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+    deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
   }
   return { record: { state, version: 1 }, wrongIds }
 }

@@ -39,7 +39,7 @@ test('an exported record comes back after the book is reset, and a broken file c
   const file = await download
   expect(file.suggestedFilename()).toMatch(/^quillmoor-backup-\d{4}-\d{2}-\d{2}\.json$/)
   const exported = readFileSync((await file.path())!, 'utf8')
-  expect(JSON.parse(exported)).toMatchObject({ version: 1, state: await readSavedState(page) })
+  expect(JSON.parse(exported)).toMatchObject({ version: 2, state: await readSavedState(page) })
   // Indented for people to read.
   expect(exported).toContain('\n  "state": {\n')
 

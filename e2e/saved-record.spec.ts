@@ -46,7 +46,7 @@ test('a record of a newer app in nearly full storage is left in place', async ({
   const wrongCounts = Object.fromEntries(
     Array.from({ length: 2000 }, (_, i) => [`CET4_1_${i + 1}`, 1]),
   )
-  const newer = envelope({ wrongCounts, theme: 'dark', futureField: 'x' }, 2)
+  const newer = envelope({ wrongCounts, theme: 'dark', futureField: 'x' }, 3)
   await seedRecordText(page, newer, 20_000)
   await openStudy(page)
 

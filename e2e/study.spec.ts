@@ -223,7 +223,7 @@ test.describe('study modes', () => {
     await expect(page).toHaveURL(/\/study$/)
     await expect
       .poll(async () => (await readSavedState(page))?.deckIndex)
-      .toEqual({ 刷词: 2, 错题: 0, 回顾: 2 })
+      .toEqual({ 刷词: 2, 错题: 0, 回顾: 2, 复习: 0 })
   })
 
   test('picking "刷词" again restarts the drill deck at its first word', async ({ page }) => {

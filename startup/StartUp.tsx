@@ -4,10 +4,12 @@ import { runQueuedTasksNow } from '@/platform/idleScheduler'
 import { startOfflineWorker } from '@/platform/offlineWorker'
 import { watchAppLeave } from '@/platform/pageLifecycle'
 import { useAppStore } from '@/store/AppStore'
+import { watchReviewCardSeeding } from '@/store/reviewSeeding'
 import { startSavedState } from '@/store/savedStateWriter'
 import {
   ensureBooksLoaded,
   getBookEntries,
+  findWordById,
   getDrillDeck,
   getSelectableBooks,
 } from '@/wordbooks/repository'
@@ -45,6 +47,12 @@ export function StartUp() {
       })
     // Reading the record overlaps the book load; the restored fields fit either order.
     const savedState = startSavedState()
+    // A record kept before words had review cards gets them from its progress, which names words
+    // by id: only the books tell their headwords.
+    const stopSeeding = watchReviewCardSeeding(
+      savedState.restored,
+      (wordId) => findWordById(wordId)?.word,
+    )
     // A page closed or reloaded right after an answer would lose it while it waits for a quiet
     // moment: record it now, and write the record at once.
     const stopWatchingLeave = watchAppLeave(() => {
@@ -54,6 +62,7 @@ export function StartUp() {
     return () => {
       isCancelled = true
       stopWatchingLeave()
+      stopSeeding()
     }
   }, [])
 

@@ -24,7 +24,7 @@ describe('defaults', () => {
       dailyStudyCounts: {},
       completedWordIds: {},
       completedCountsByBookId: {},
-      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
       navigationSource: undefined,
       accent: 'en-GB',
       isAutoSpeakOn: false,
@@ -50,7 +50,11 @@ describe('setBooks', () => {
     ['an unknown saved id moves to the first', 'TOEFL', [CET6, CET4], 'CET6', CET6],
   ])('%s', (_, selectedBookId, summaries, expectedId, expectedBook) => {
     const word = makeWord('CET6_1_1')
-    resetStore({ selectedBookId, currentWord: word, deckIndex: { 刷词: 4, 错题: 2, 回顾: 1 } })
+    resetStore({
+      selectedBookId,
+      currentWord: word,
+      deckIndex: { 刷词: 4, 错题: 2, 回顾: 1, 复习: 0 },
+    })
     frozenState()
     ops().setBooks(summaries)
     const s = ops()
@@ -58,7 +62,7 @@ describe('setBooks', () => {
     expect(s.selectedBookId).toBe(expectedId)
     expect(s.selectedBook).toBe(expectedBook)
     // a selection that moves keeps the deck and the current word
-    expect(s.deckIndex).toEqual({ 刷词: 4, 错题: 2, 回顾: 1 })
+    expect(s.deckIndex).toEqual({ 刷词: 4, 错题: 2, 回顾: 1, 复习: 0 })
     expect(s.currentWord).toBe(word)
   })
 
@@ -144,7 +148,7 @@ describe('setSelectedBookId', () => {
       studyMode: '错题',
       navigationSource: 'wrong-book',
       currentWord: makeWord('CET4_1_1'),
-      deckIndex: { 刷词: 5, 错题: 1, 回顾: 2 },
+      deckIndex: { 刷词: 5, 错题: 1, 回顾: 2, 复习: 0 },
     })
     frozenState()
     ops().setSelectedBookId(id)
@@ -152,7 +156,7 @@ describe('setSelectedBookId', () => {
       ...progress,
       selectedBookId: expectedId,
       selectedBook: book,
-      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
       currentWord: undefined,
       studyMode: '错题',
       navigationSource: 'wrong-book',
@@ -161,12 +165,20 @@ describe('setSelectedBookId', () => {
 })
 
 describe('deck positions', () => {
-  const start = { 刷词: 3, 错题: 2, 回顾: 1 }
+  const start = { 刷词: 3, 错题: 2, 回顾: 1, 复习: 0 }
 
   it.each<[string, () => void, Record<StudyMode, number>]>([
     ['advanceDeck raises only the current mode', () => ops().advanceDeck(), { ...start, 错题: 3 }],
-    ['resetDeck with a mode resets only it', () => ops().resetDeck('回顾'), { ...start, 回顾: 0 }],
-    ['resetDeck without a mode resets all', () => ops().resetDeck(), { 刷词: 0, 错题: 0, 回顾: 0 }],
+    [
+      'resetDeck with a mode resets only it',
+      () => ops().resetDeck('回顾'),
+      { ...start, 回顾: 0, 复习: 0 },
+    ],
+    [
+      'resetDeck without a mode resets all',
+      () => ops().resetDeck(),
+      { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
+    ],
   ])('%s', (_, operate, expected) => {
     resetStore({ studyMode: '错题', deckIndex: start })
     frozenState()
@@ -176,7 +188,7 @@ describe('deck positions', () => {
 
   it('advanceDeck goes on past any deck length', () => {
     for (let i = 0; i < 8000; i += 1) ops().advanceDeck()
-    expect(ops().deckIndex).toEqual({ 刷词: 8000, 错题: 0, 回顾: 0 })
+    expect(ops().deckIndex).toEqual({ 刷词: 8000, 错题: 0, 回顾: 0, 复习: 0 })
   })
 
   it('setStudyMode changes the mode and leaves the deck and the current word', () => {
@@ -251,7 +263,7 @@ describe('answerWord', () => {
     ['回顾', 'study'],
   ])('in mode %s sets navigationSource to %s and leaves the deck and the card', (mode, source) => {
     const current = makeWord('CET4_9_9')
-    const deckIndex = { 刷词: 1, 错题: 2, 回顾: 3 }
+    const deckIndex = { 刷词: 1, 错题: 2, 回顾: 3, 复习: 0 }
     resetStore({
       studyMode: mode,
       currentWord: current,
@@ -333,7 +345,10 @@ describe('recentWordIds limit', () => {
 describe('markWordResult', () => {
   it('makes the word current and records neither the day nor completion', () => {
     const word = makeWord('CET4_1_1')
-    resetStore({ navigationSource: 'wrong-book', deckIndex: { 刷词: 2, 错题: 0, 回顾: 0 } })
+    resetStore({
+      navigationSource: 'wrong-book',
+      deckIndex: { 刷词: 2, 错题: 0, 回顾: 0, 复习: 0 },
+    })
     frozenState()
     ops().markWordResult(word, false)
     expect(ops()).toMatchObject({
@@ -344,7 +359,7 @@ describe('markWordResult', () => {
       completedWordIds: {},
       completedCountsByBookId: {},
       navigationSource: 'wrong-book',
-      deckIndex: { 刷词: 2, 错题: 0, 回顾: 0 },
+      deckIndex: { 刷词: 2, 错题: 0, 回顾: 0, 复习: 0 },
     })
   })
 
@@ -407,7 +422,7 @@ describe('removing wrong words', () => {
       completedWordIds: { CET4_1_1: true as const },
       completedCountsByBookId: { CET4: 1 },
       dailyStudyCounts: { '2024-03-07': 1 },
-      deckIndex: { 刷词: 1, 错题: 1, 回顾: 1 },
+      deckIndex: { 刷词: 1, 错题: 1, 回顾: 1, 复习: 0 },
     }
     resetStore({ ...untouched, wrongCounts, currentWord: current })
     frozenState()
@@ -428,7 +443,7 @@ describe('resetSelectedBookProgress', () => {
       studyMode: '回顾',
       navigationSource: 'wrong-book',
       currentWord: makeWord('CET6_1_1'),
-      deckIndex: { 刷词: 7, 错题: 3, 回顾: 2 },
+      deckIndex: { 刷词: 7, 错题: 3, 回顾: 2, 复习: 0 },
       completedWordIds: { CET4_1_1: true, CET6_1_1: true, CET4_2_2: true },
       completedCountsByBookId: { CET4: 2, CET6: 1 },
       wrongCounts: { CET4_1_1: 1, CET6_1_1: 2 },
@@ -443,7 +458,7 @@ describe('resetSelectedBookProgress', () => {
       wrongCounts: { CET6_1_1: 2 },
       recentWordIds: ['CET6_1_1', 'CET6_2_2'],
       studyMode: '刷词',
-      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
       currentWord: undefined,
       navigationSource: 'study',
       selectedBookId: 'CET4',

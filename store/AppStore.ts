@@ -5,7 +5,7 @@ import { getBookIdFromWordId } from '@/wordbooks/format'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
 import { getLocalDateKey } from './dateKeys'
-import { DEFAULT_RETENTION, type ReviewCardMap } from './reviewCards'
+import type { ReviewCardMap } from './reviewCards'
 import { copyMap, countOf, withKey, withoutKeys, type CompletedMap, type CountMap } from './maps'
 import {
   addToWrongBook,
@@ -24,25 +24,13 @@ import {
   RECENT_WORD_LIMIT,
   type Accent,
   type NavigationSource,
+  type ReviewPlan,
   type StudyMode,
 } from './types'
 
 export type BookProgress = { completed: number; total: number }
 
 export type StudyDay = { date: string; count: number }
-
-/** The daily plan: target retention, most reviews a day, new words a day (0: no goal). */
-export type ReviewPlan = Readonly<{
-  retention: number
-  dailyReviewLimit: number
-  dailyNewWords: number
-}>
-
-export const DEFAULT_REVIEW_PLAN: ReviewPlan = {
-  retention: DEFAULT_RETENTION,
-  dailyReviewLimit: 200,
-  dailyNewWords: 20,
-}
 
 /** The store's state: the saved fields (see the saved field table) and what lives for one run. */
 export type AppStoreState = SavedFields & {
@@ -52,12 +40,8 @@ export type AppStoreState = SavedFields & {
   selectedBook: BookSummary | undefined
   currentWord: WordEntry | undefined
   navigationSource: NavigationSource
-  /**
-   * Each word's memory, by lower-case headword. Null while a record kept before words had cards
-   * waits for the books, which name the words its ids stand for.
-   */
-  reviewCards: ReviewCardMap | null
-  reviewPlan: ReviewPlan
+  /** Rises whenever the memory deck is to be worked out afresh. */
+  memoryDeckStamp: number
 }
 
 export type AppStoreActions = {
@@ -76,6 +60,8 @@ export type AppStoreActions = {
   /** Moves the card on from a detail page, as the page saw the deck; see `nextWordStep`. */
   advanceToNextWord: (view: NextWordView) => void
   resetDeck: (mode?: StudyMode) => void
+  /** Has the memory deck worked out afresh (the time moved on, or cards came from elsewhere). */
+  resetMemoryDeck: () => void
   answerWord: (word: WordEntry, known: boolean, answeredAt?: number) => void
   markWordResult: (word: WordEntry, known: boolean, options?: MarkWordOptions) => void
   /** "加入错题本" from a detail page at `answeredAt`; see `addToWrongBook`. */
@@ -116,8 +102,7 @@ export const initialAppState: AppStoreState = {
   selectedBook: undefined,
   currentWord: undefined,
   navigationSource: undefined,
-  reviewCards: {},
-  reviewPlan: DEFAULT_REVIEW_PLAN,
+  memoryDeckStamp: 0,
 }
 
 /** The summary for bookId, else the first summary; none when there are no summaries. */
@@ -279,7 +264,12 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
 
   setAutoSpeak: (isOn) => set({ isAutoSpeakOn: isOn }),
 
-  pickStudyMode: (mode) => set(pickStudyMode(get().deckIndex, mode)),
+  pickStudyMode: (mode) => {
+    const { deckIndex, memoryDeckStamp } = get()
+    set({ ...pickStudyMode(deckIndex, mode), memoryDeckStamp: memoryDeckStamp + 1 })
+  },
+
+  resetMemoryDeck: () => set({ memoryDeckStamp: get().memoryDeckStamp + 1 }),
 
   advanceDeck: () => {
     const { deckIndex, studyMode } = get()

@@ -1,6 +1,7 @@
 import { getBookIdFromWordId } from '@/wordbooks/format'
 
 import type { CompletedMap, CountMap } from './maps'
+import type { ReviewCardMap } from './reviewCards'
 import { RECENT_WORD_LIMIT, perStudyMode, type DeckIndex } from './types'
 
 // The join rules of the saved fields, each given the base record both copies of the app started
@@ -104,4 +105,23 @@ export function mergeRecent(
 export function mergeDeckIndex(base: DeckIndex, ours: DeckIndex, theirs: DeckIndex): DeckIndex {
   if (ours === base) return theirs
   return perStudyMode((mode) => pick(base[mode], ours[mode], theirs[mode]))
+}
+
+// A card is one word's whole history, so cards are not added up: per word, the card with the later
+// last review wins (ours on a tie). Where both sides changed them, cards still to be seeded (null)
+// give way to cards.
+export function mergeReviewCards(
+  base: ReviewCardMap | null,
+  ours: ReviewCardMap | null,
+  theirs: ReviewCardMap | null,
+): ReviewCardMap | null {
+  if (ours === base) return theirs
+  if (theirs === base || theirs === null) return ours
+  if (ours === null) return theirs
+  const joined = new Map(Object.entries(theirs))
+  for (const [key, card] of Object.entries(ours)) {
+    const other = joined.get(key)
+    if (other === undefined || card[1] >= other[1]) joined.set(key, card)
+  }
+  return Object.fromEntries(joined)
 }

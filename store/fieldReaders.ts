@@ -2,7 +2,14 @@
 // when the value is of the wrong shape; maps and lists are checked entry by entry, so one bad
 // entry costs that entry and the reading says it was trimmed.
 
-import { RECENT_WORD_LIMIT, perStudyMode, type DeckIndex } from './types'
+import { isReviewCard, type ReviewCardMap } from './reviewCards'
+import {
+  DEFAULT_REVIEW_PLAN,
+  RECENT_WORD_LIMIT,
+  perStudyMode,
+  type DeckIndex,
+  type ReviewPlan,
+} from './types'
 
 type PlainObject = Record<string, unknown>
 
@@ -73,4 +80,34 @@ export function readDeckIndex(value: unknown): FieldReading<DeckIndex> {
     return 0
   })
   return { value: positions, isTrimmed }
+}
+
+/** Cards, each checked on its own; null (cards still to be seeded) as it is. */
+export function readReviewCards(value: unknown): FieldReading<ReviewCardMap | null> {
+  if (value === null) return { value: null, isTrimmed: false }
+  return readMap(value, (_key, item) => isReviewCard(item))
+}
+
+// The plan's values are the settings' choices; a value outside them falls back to its default.
+export const REVIEW_PLAN_CHOICES: { readonly [K in keyof ReviewPlan]: readonly number[] } = {
+  retention: [0.85, 0.9, 0.95],
+  dailyReviewLimit: [100, 200, 500],
+  dailyNewWords: [10, 20, 50, 0],
+}
+
+export function readReviewPlan(value: unknown): FieldReading<ReviewPlan> {
+  if (!isPlainObject(value)) return undefined
+  let isTrimmed = false
+  const choose = (name: keyof ReviewPlan) => {
+    const item = value[name]
+    if (REVIEW_PLAN_CHOICES[name].some((choice) => choice === item)) return item as number
+    if (Object.hasOwn(value, name)) isTrimmed = true
+    return DEFAULT_REVIEW_PLAN[name]
+  }
+  const plan = {
+    retention: choose('retention'),
+    dailyReviewLimit: choose('dailyReviewLimit'),
+    dailyNewWords: choose('dailyNewWords'),
+  }
+  return { value: plan, isTrimmed }
 }

@@ -86,7 +86,7 @@ describe('mergeSavedFields', () => {
     const theirs = fields({
       theme: 'dark',
       wrongCounts: { w: 1 },
-      deckIndex: { 刷词: 3, 错题: 0, 回顾: 0 },
+      deckIndex: { 刷词: 3, 错题: 0, 回顾: 0, 复习: 0 },
     })
     const merged = mergeSavedFields(BASE, fields({}), theirs)
     expect(merged).toEqual(theirs)
@@ -96,13 +96,50 @@ describe('mergeSavedFields', () => {
   it("keeps this side's own choices: the last theme, book and position win", () => {
     const merged = mergeSavedFields(
       BASE,
-      fields({ theme: 'light', deckIndex: { 刷词: 5, 错题: 0, 回顾: 0 } }),
-      fields({ theme: 'dark', selectedBookId: 'CET6', deckIndex: { 刷词: 0, 错题: 2, 回顾: 0 } }),
+      fields({ theme: 'light', deckIndex: { 刷词: 5, 错题: 0, 回顾: 0, 复习: 0 } }),
+      fields({
+        theme: 'dark',
+        selectedBookId: 'CET6',
+        deckIndex: { 刷词: 0, 错题: 2, 回顾: 0, 复习: 0 },
+      }),
     )
     expect(merged).toMatchObject({
       theme: 'light',
       selectedBookId: 'CET6',
-      deckIndex: { 刷词: 5, 错题: 2, 回顾: 0 },
+      deckIndex: { 刷词: 5, 错题: 2, 回顾: 0, 复习: 0 },
     })
+  })
+})
+
+describe('mergeSavedFields of review cards', () => {
+  // Only the last review (second number) decides; the rest marks whose card it is.
+  const card = (lastReview: number, reps: number) =>
+    [lastReview + 600, lastReview, 1, 5, 0, 0, reps, 0, 1, 0] as const
+
+  it('keeps per word the card with the later last review, and words only one side has', () => {
+    const base = fields({ reviewCards: { absorb: card(100, 1), cat: card(100, 1) } })
+    const ours = fields({
+      reviewCards: { absorb: card(300, 2), cat: card(100, 1), dog: card(50, 1) },
+    })
+    const theirs = fields({
+      reviewCards: { absorb: card(200, 2), cat: card(400, 2), eel: card(60, 1) },
+    })
+    expect(mergeSavedFields(base, ours, theirs).reviewCards).toEqual({
+      absorb: card(300, 2),
+      cat: card(400, 2),
+      dog: card(50, 1),
+      eel: card(60, 1),
+    })
+  })
+
+  it.each([
+    ['seeded here, not there', { a: card(1, 1) }, null, { a: card(1, 1) }],
+    ['seeded there, not here', null, { b: card(1, 1) }, { b: card(1, 1) }],
+  ])('takes cards over none: %s', (_name, ours, theirs, expected) => {
+    const base = fields({ reviewCards: null })
+    expect(
+      mergeSavedFields(base, fields({ reviewCards: ours }), fields({ reviewCards: theirs }))
+        .reviewCards,
+    ).toEqual(expected)
   })
 })

@@ -66,7 +66,7 @@ describe('parseSavedRecord', () => {
     ],
     ['completedWordIds', { w1: true, w2: false, w3: 1, w4: 'true' }, { w1: true }],
     ['completedCountsByBookId', { CET4: 3, CET6: 'x' }, { CET4: 3 }],
-    ['deckIndex', { 刷词: 5, 错题: -1, 回顾: 1.5 }, { 刷词: 5, 错题: 0, 回顾: 0 }],
+    ['deckIndex', { 刷词: 5, 错题: -1, 回顾: 1.5 }, { 刷词: 5, 错题: 0, 回顾: 0, 复习: 0 }],
   ])(
     'drops only the unusable entries of %s and keeps the original as a copy',
     (name, value, kept) => {
@@ -108,5 +108,42 @@ describe('isDateKey', () => {
     ['', false],
   ])('reads %j as %s', (key, expected) => {
     expect(isDateKey(key)).toBe(expected)
+  })
+})
+
+describe('review cards and plan', () => {
+  const card = [1798091998, 1798092000, 0.212, 6.4133, 0, 0, 1, 0, 1, 0]
+
+  it('keeps usable cards, drops bad ones, and reads null as cards still to be seeded', () => {
+    const text = JSON.stringify({
+      version: 2,
+      state: { reviewCards: { absorb: card, bad: [1, 2], worse: 'x' } },
+    })
+    const parsed = parseSavedRecord(text)
+    expect(parsed).toMatchObject({ kind: 'fields', trimmed: ['reviewCards'] })
+    const cards = parsed.kind === 'fields' ? parsed.fields.reviewCards : undefined
+    expect(Object.keys(cards ?? {})).toEqual(['absorb'])
+    expect(parseSavedRecord('{"version":2,"state":{"reviewCards":null}}')).toMatchObject({
+      fields: { reviewCards: null },
+      mustKeepBackup: false,
+    })
+  })
+
+  it('reads a version-1 record without cards, so the store seeds them', () => {
+    expect(parseSavedRecord('{"version":1,"state":{"theme":"dark"}}')).toMatchObject({
+      fields: { theme: 'dark' },
+      mustKeepBackup: false,
+    })
+  })
+
+  it('takes only the offered choices of the plan, each other value as its default', () => {
+    const text = JSON.stringify({
+      version: 2,
+      state: { reviewPlan: { retention: 0.95, dailyReviewLimit: 7, dailyNewWords: 0 } },
+    })
+    expect(parseSavedRecord(text)).toMatchObject({
+      fields: { reviewPlan: { retention: 0.95, dailyReviewLimit: 200, dailyNewWords: 0 } },
+      trimmed: ['reviewPlan'],
+    })
   })
 })

@@ -6,6 +6,7 @@ import {
   mergeDeckIndex,
   mergeFlags,
   mergeRecent,
+  mergeReviewCards,
   pick,
 } from './fieldJoins'
 import {
@@ -15,26 +16,35 @@ import {
   readDeckIndex,
   readMap,
   readRecentWordIds,
+  readReviewCards,
+  readReviewPlan,
   whole,
   type FieldReading,
 } from './fieldReaders'
 import type { CompletedMap, CountMap } from './maps'
+import type { ReviewCardMap } from './reviewCards'
 import {
   ACCENTS,
+  DEFAULT_REVIEW_PLAN,
   DRILL_MODE,
   FIRST_POSITIONS,
   STUDY_MODES,
   type Accent,
   type DeckIndex,
+  type ReviewPlan,
   type StudyMode,
 } from './types'
 
 /*
  * The saved record, one JSON text under STORAGE_KEY:
  *
- *   { "version": 1, "state": { <the fields of SAVED_FIELD_TABLE, in its order> } }
+ *   { "version": 2, "state": { <the fields of SAVED_FIELD_TABLE, in its order> } }
  *
- * Each field is read on its own, maps entry by entry. The two speech settings came later within
+ * Each field is read on its own, maps entry by entry. Version 2 added the review cards and the
+ * plan, so that a build without them keeps such a record as it keeps any newer one instead of
+ * writing over the cards. A version-1 record reads as it is, without cards: cards null means
+ * they are still to be seeded from the progress, once the books name the words behind the ids.
+ * The two speech settings came later within
  * version 1: a record without them reads them from the defaults, and an older build that meets
  * them ignores them, so the version stays. Version 0 is the bare object of the first nine fields,
  * without the envelope. A record that cannot be read whole (another version, not JSON, none of
@@ -46,7 +56,7 @@ import {
  */
 export const STORAGE_KEY = 'quillmoor-app'
 export const BACKUP_KEY = 'quillmoor-app.backup'
-export const SAVED_STATE_VERSION = 1
+export const SAVED_STATE_VERSION = 2
 
 export const DEFAULT_BOOK_ID = 'CET4'
 
@@ -154,6 +164,22 @@ const SAVED_FIELD_TABLE = {
     label: '自动发音',
     join: pick,
   }),
+  // { [lower-case headword]: [10 numbers] } (see ReviewCard), or null while still to be seeded;
+  // before any record null too, so a first start seeds from whatever the restore brought.
+  reviewCards: field<ReviewCardMap | null>({
+    read: readReviewCards,
+    initial: null,
+    label: '复习记录',
+    join: mergeReviewCards,
+  }),
+  // { retention: 0.85 | 0.9 | 0.95, dailyReviewLimit: 100 | 200 | 500,
+  //   dailyNewWords: 10 | 20 | 50 | 0 (no goal) }
+  reviewPlan: field<ReviewPlan>({
+    read: readReviewPlan,
+    initial: DEFAULT_REVIEW_PLAN,
+    label: '复习计划',
+    join: pick,
+  }),
 }
 
 type SavedFieldTable = typeof SAVED_FIELD_TABLE
@@ -220,7 +246,11 @@ function unreadable(reason: UnreadableReason): ParsedRecord {
 }
 
 // Each step lifts a record's state from the version of its index to the next one.
-const MIGRATIONS: readonly ((state: unknown) => unknown)[] = [(state) => state]
+const MIGRATIONS: readonly ((state: unknown) => unknown)[] = [
+  (state) => state,
+  // Without cards: the store seeds them from the progress once the books are in.
+  (state) => state,
+]
 
 function unwrapEnvelope(record: unknown): unknown | UnreadableReason {
   if (!isPlainObject(record)) return 'not-record'

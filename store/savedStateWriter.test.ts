@@ -6,6 +6,7 @@ import {
   BACKUP_KEY,
   pickSavedFields,
   SAVED_FIELDS,
+  SAVED_STATE_VERSION,
   serializeSavedState,
   STORAGE_KEY,
   type SavedFields,
@@ -58,7 +59,7 @@ function recordOf(text: string | undefined): unknown {
 }
 
 function envelope(state: Partial<Record<keyof SavedFields, unknown>>): string {
-  return JSON.stringify({ version: 1, state })
+  return JSON.stringify({ version: SAVED_STATE_VERSION, state })
 }
 
 // A record in which every saved field differs from its default.
@@ -71,9 +72,11 @@ const STUDIED: SavedFields = {
   dailyStudyCounts: { '2024-03-07': 4 },
   completedWordIds: { CET6_1_1: true, CET4_1_1: true },
   completedCountsByBookId: { CET6: 1, CET4: 1 },
-  deckIndex: { 刷词: 12, 错题: 1, 回顾: 0 },
+  deckIndex: { 刷词: 12, 错题: 1, 回顾: 0, 复习: 0 },
   accent: 'en-US',
   isAutoSpeakOn: true,
+  reviewCards: { absorb: [1797000000, 1796800000, 2.3065, 2.1181, 2, 0, 1, 0, 2, 20797] },
+  reviewPlan: { retention: 0.95, dailyReviewLimit: 500, dailyNewWords: 0 },
 }
 
 let session: SavedStateSession | undefined
@@ -105,7 +108,7 @@ describe('first start', () => {
     ops().setTheme('light')
     await settle()
     expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({
-      version: 1,
+      version: SAVED_STATE_VERSION,
       state: { ...pickSavedFields(useAppStore.getInitialState()), theme: 'light' },
     })
   })
@@ -153,7 +156,7 @@ describe('a restart', () => {
     await start(storage).restored
     expect(savedNow()).toEqual({
       ...STUDIED,
-      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0 },
+      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
       // derived once from the restored completed ids
       completedCountsByBookId: { CET6: 1, CET4: 1 },
     })
@@ -168,7 +171,7 @@ describe('a restart', () => {
     ops().setTheme('light')
     await settle()
     expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({
-      version: 1,
+      version: SAVED_STATE_VERSION,
       state: { ...STUDIED, theme: 'light' },
     })
   })
@@ -185,7 +188,7 @@ describe('a record saved before the speech settings existed', () => {
     ops().setAccent('en-US')
     await settle()
     expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({
-      version: 1,
+      version: SAVED_STATE_VERSION,
       state: { ...older, accent: 'en-US', isAutoSpeakOn: false },
     })
     // nothing in it was unusable, so there is nothing to keep aside
@@ -208,8 +211,8 @@ describe('a record with fields of the wrong shape', () => {
     ['completedWordIds', { CET4_1_1: false }],
     ['completedWordIds', { CET4_1_1: 1 }],
     ['completedCountsByBookId', { CET4: 'x' }],
-    ['deckIndex', { 刷词: -1, 错题: 0, 回顾: 0 }],
-    ['deckIndex', { 刷词: 1.5, 错题: 0, 回顾: 0 }],
+    ['deckIndex', { 刷词: -1, 错题: 0, 回顾: 0, 复习: 0 }],
+    ['deckIndex', { 刷词: 1.5, 错题: 0, 回顾: 0, 复习: 0 }],
     ['deckIndex', [0, 0, 0]],
     ['accent', 'en-AU'],
     ['accent', 'uk'],
@@ -233,8 +236,8 @@ describe('a record with fields of the wrong shape', () => {
 
   it.each<[keyof SavedFields, unknown, unknown]>([
     ['recentWordIds', ['CET4_1_1', 7], ['CET4_1_1']],
-    ['deckIndex', { 刷词: 1, 错题: 2 }, { 刷词: 1, 错题: 2, 回顾: 0 }],
-    ['deckIndex', { 刷词: 4, 错题: -1, 回顾: 2 }, { 刷词: 4, 错题: 0, 回顾: 2 }],
+    ['deckIndex', { 刷词: 1, 错题: 2 }, { 刷词: 1, 错题: 2, 回顾: 0, 复习: 0 }],
+    ['deckIndex', { 刷词: 4, 错题: -1, 回顾: 2, 复习: 0 }, { 刷词: 4, 错题: 0, 回顾: 2, 复习: 0 }],
     ['wrongCounts', { CET4_1_1: 2, CET4_1_2: -1 }, { CET4_1_1: 2 }],
   ])('keeps the usable entries of %s in %j', async (field, bad, kept) => {
     const text = envelope({ ...STUDIED, [field]: bad })
@@ -261,7 +264,7 @@ describe('a record with fields of the wrong shape', () => {
     const deckIndex = { 刷词: 3, 错题: 2, 回顾: 1, other: 9 }
     const storage = createMemoryStorage({ [STORAGE_KEY]: envelope({ deckIndex }) })
     await start(storage).restored
-    expect(ops().deckIndex).toStrictEqual({ 刷词: 3, 错题: 2, 回顾: 1 })
+    expect(ops().deckIndex).toStrictEqual({ 刷词: 3, 错题: 2, 回顾: 1, 复习: 0 })
   })
 
   it('drops repeats and ids past the limit from recentWordIds, keeping the most recent', async () => {
@@ -298,7 +301,13 @@ describe('a record that cannot be read as the saved state', () => {
     ['JSON that is not an object', '"hello"'],
     ['a list', '[1,2]'],
     ['null', 'null'],
-    ['a version from a newer app', envelope(STUDIED).replace('"version":1', '"version":2')],
+    [
+      'a version from a newer app',
+      envelope(STUDIED).replace(
+        `"version":${SAVED_STATE_VERSION}`,
+        `"version":${SAVED_STATE_VERSION + 1}`,
+      ),
+    ],
     ['an envelope without a state', '{"version":1}'],
     ['an object without a version or any saved field', '{"state":{"theme":"dark"}}'],
     ['an object with other members only', '{"data":{"theme":"dark"},"savedAt":1}'],
@@ -325,7 +334,7 @@ describe('a record that cannot be read as the saved state', () => {
     // The storage of a browser tab: shared with other tabs, readable at once, writes that settle late.
     const { storage, reads, writes } = createControlledStorage()
     const data = new Map<string, string>()
-    const original = '{"version":2,"state":{}}'
+    const original = `{"version":${SAVED_STATE_VERSION + 1},"state":{}}`
     data.set(STORAGE_KEY, original)
     storage.peekItem = (key) => data.get(key) ?? null
     const setItem = storage.setItem
@@ -345,7 +354,13 @@ describe('a record that cannot be read as the saved state', () => {
   })
 
   it.each([
-    ['a record of a newer app', envelope(STUDIED).replace('"version":1', '"version":2')],
+    [
+      'a record of a newer app',
+      envelope(STUDIED).replace(
+        `"version":${SAVED_STATE_VERSION}`,
+        `"version":${SAVED_STATE_VERSION + 1}`,
+      ),
+    ],
     ['a cut-off record', envelope(STUDIED).slice(0, 120)],
     ['a record with one bad count', envelope({ ...STUDIED, wrongCounts: { CET4_1_1: -1 } })],
   ])('is %s in full storage: left in place, and the run stays in memory', async (_name, text) => {
@@ -393,7 +408,7 @@ describe('the read of the saved record', () => {
       ops().setBooks([CET4, CET6])
       await settle()
       expect(recordOf(writes.at(-1)?.value)).toEqual({
-        version: 1,
+        version: SAVED_STATE_VERSION,
         state: { ...STUDIED, completedCountsByBookId: { CET6: 1, CET4: 1 } },
       })
     },
@@ -558,7 +573,7 @@ describe('replacing the whole record', () => {
     reads[0]?.resolve(envelope(STUDIED))
     await settle()
     expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY])
-    expect(recordOf(writes[0]?.value)).toEqual({ version: 1, state: STUDIED })
+    expect(recordOf(writes[0]?.value)).toEqual({ version: SAVED_STATE_VERSION, state: STUDIED })
     writes[0]?.done.resolve()
     await settle()
     writes[1]?.done.resolve()
@@ -566,7 +581,10 @@ describe('replacing the whole record', () => {
     await expect(replaced).resolves.toBe('replaced')
     expect(savedNow()).toEqual(IMPORTED)
     await settle()
-    expect(recordOf(writes.at(-1)?.value)).toEqual({ version: 1, state: IMPORTED })
+    expect(recordOf(writes.at(-1)?.value)).toEqual({
+      version: SAVED_STATE_VERSION,
+      state: IMPORTED,
+    })
   })
 
   it('keeps the current record and progress, and says so, when the replaced one cannot be written', async () => {
@@ -598,7 +616,10 @@ describe('replacing the whole record', () => {
 
     expect(savedNow()).toEqual(STUDIED)
     expect(ops().selectedBook).toBe(CET6)
-    expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({ version: 1, state: STUDIED })
+    expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({
+      version: SAVED_STATE_VERSION,
+      state: STUDIED,
+    })
   })
 
   it('changes nothing when the record could not be read at start', async () => {

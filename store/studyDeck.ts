@@ -1,10 +1,19 @@
+import { useEffect, useMemo } from 'react'
+
 import { compareHeadwords } from '@/wordbooks/decks'
 import { findWordById } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { useAppStore } from './AppStore'
-import { clampDeckPosition, deckFor, pickNextWord, type WordLookup } from './studyFlow'
-import type { StudyMode } from './types'
+import { cardKeyOf, getAnswerTime, type ReviewCardMap } from './reviewCards'
+import {
+  clampDeckPosition,
+  deckFor,
+  getStudyModeRule,
+  pickNextWord,
+  type WordLookup,
+} from './studyFlow'
+import { MEMORY_MODE, type StudyMode } from './types'
 
 /** How many sentences and phrases the detail page shows before it is expanded. */
 export const COLLAPSED_SENTENCE_COUNT = 3
@@ -71,6 +80,39 @@ export function useWordLookup(): WordLookup {
   return isBookDataReady ? findInBookData : findBeforeBookData
 }
 
+/**
+ * The memory deck as last worked out: afresh when the stamp rises (the mode picked, "下一个", the
+ * card shown again, a minute passed), when cards come from elsewhere (a restore, another tab),
+ * or when the book or the plan changes; not on the card's own answer, so the answered word stays
+ * on the card until the learner moves on.
+ */
+function useMemoryDeck(bookId: string, findWord: WordLookup): readonly WordEntry[] {
+  const stamp = useAppStore((s) => s.memoryDeckStamp)
+  const limit = useAppStore((s) => s.reviewPlan.dailyReviewLimit)
+  const isSeeded = useAppStore((s) => s.reviewCards !== null)
+  const deck = useMemo(() => {
+    const { reviewCards, reviewPlan } = useAppStore.getState()
+    const sources = { bookId, wrongCounts: {}, recentWordIds: [], reviewCards, reviewPlan }
+    return deckFor(MEMORY_MODE, { ...sources, now: getAnswerTime() }, findWord)
+    // The stamp, the limit and the seeding say when to work it out again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stamp, bookId, limit, isSeeded, findWord])
+
+  // Cards changed elsewhere leave the card's own word as it was; an answer on the card does not.
+  const firstKey = deck[0] === undefined ? undefined : cardKeyOf(deck[0].word)
+  useEffect(
+    () =>
+      useAppStore.subscribe((state, previous) => {
+        if (state.reviewCards === previous.reviewCards || state.reviewCards === null) return
+        const cardOf = (cards: ReviewCardMap | null) =>
+          firstKey === undefined || cards === null ? undefined : cards[firstKey]
+        if (cardOf(state.reviewCards) === cardOf(previous.reviewCards)) state.resetMemoryDeck()
+      }),
+    [firstKey],
+  )
+  return deck
+}
+
 export type StudyDeckState = {
   studyMode: StudyMode
   deck: readonly WordEntry[]
@@ -91,14 +133,19 @@ export function useStudyDeck(): StudyDeckState {
   const currentWord = useAppStore((s) => s.currentWord)
   const storedPosition = useAppStore((s) => s.deckIndex[s.studyMode])
   const findWord = useWordLookup()
+  const memoryDeck = useMemoryDeck(selectedBookId, findWord)
 
-  const deck = deckFor(studyMode, { bookId: selectedBookId, wrongCounts, recentWordIds }, findWord)
-  const position = clampDeckPosition(storedPosition, deck.length)
+  const isWorkedOutAfresh = getStudyModeRule(studyMode).isWorkedOutAfresh
+  const deck = isWorkedOutAfresh
+    ? memoryDeck
+    : deckFor(studyMode, { bookId: selectedBookId, wrongCounts, recentWordIds }, findWord)
+  // A deck worked out afresh keeps its card on the first word.
+  const position = isWorkedOutAfresh ? 0 : clampDeckPosition(storedPosition, deck.length)
   return {
     studyMode,
     deck,
     position,
     cardWord: deck[position] ?? currentWord,
-    nextWord: pickNextWord(deck, storedPosition),
+    nextWord: pickNextWord(deck, position),
   }
 }

@@ -19,10 +19,17 @@ import {
   pickStudyMode,
   type DeckSources,
 } from './studyFlow'
-import { DEFAULT_REVIEW_PLAN, type AppStoreState } from './AppStore'
+import type { AppStoreState } from './AppStore'
 import { cardKeyOf } from './reviewCards'
 import { deepFreeze, makeWord } from './testing'
-import { DRILL_MODE, REVIEW_MODE, STUDY_MODES, WRONG_MODE, type StudyMode } from './types'
+import {
+  DEFAULT_REVIEW_PLAN,
+  DRILL_MODE,
+  REVIEW_MODE,
+  STUDY_MODES,
+  WRONG_MODE,
+  type StudyMode,
+} from './types'
 
 afterAll(() => resetRepositoryForTests())
 
@@ -117,10 +124,10 @@ describe('the deck position', () => {
   })
 
   it('picking a mode restarts only its own deck', () => {
-    const deckIndex = deepFreeze({ 刷词: 4, 错题: 2, 回顾: 1 })
+    const deckIndex = deepFreeze({ 刷词: 4, 错题: 2, 回顾: 1, 复习: 0 })
     expect(pickStudyMode(deckIndex, WRONG_MODE)).toStrictEqual({
       studyMode: WRONG_MODE,
-      deckIndex: { 刷词: 4, 错题: 0, 回顾: 1 },
+      deckIndex: { 刷词: 4, 错题: 0, 回顾: 1, 复习: 0 },
     })
   })
 })
@@ -130,7 +137,7 @@ describe('nextWordStep', () => {
   const next = makeWord('CET4_1_2')
   const state = deepFreeze({
     studyMode: REVIEW_MODE as StudyMode,
-    deckIndex: { 刷词: 4, 错题: 2, 回顾: 1 },
+    deckIndex: { 刷词: 4, 错题: 2, 回顾: 1, 复习: 0 },
   })
 
   it('moves the card to the next word, one step on in the current mode only', () => {
@@ -138,7 +145,7 @@ describe('nextWordStep', () => {
       nextWordStep(state, { pageWordId: card.id, cardWord: card, nextWord: next }),
     ).toStrictEqual({
       currentWord: next,
-      deckIndex: { 刷词: 4, 错题: 2, 回顾: 2 },
+      deckIndex: { 刷词: 4, 错题: 2, 回顾: 2, 复习: 0 },
     })
   })
 
@@ -200,7 +207,7 @@ describe('addToWrongBook', () => {
     studyMode: WRONG_MODE as StudyMode,
     wrongCounts: { CET6_1_1: 2 },
     recentWordIds: ['CET6_1_1'],
-    deckIndex: { 刷词: 0, 错题: 3, 回顾: 0 },
+    deckIndex: { 刷词: 0, 错题: 3, 回顾: 0, 复习: 0 },
     reviewCards: {},
     reviewPlan: DEFAULT_REVIEW_PLAN,
   })
@@ -217,7 +224,7 @@ describe('addToWrongBook', () => {
       wrongCounts: { CET6_1_1: 2, CET4_1_1: 1 },
       recentWordIds: ['CET4_1_1', 'CET6_1_1'],
       currentWord: next,
-      deckIndex: { 刷词: 0, 错题: 4, 回顾: 0 },
+      deckIndex: { 刷词: 0, 错题: 4, 回顾: 0, 复习: 0 },
     })
   })
 

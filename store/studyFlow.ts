@@ -3,7 +3,7 @@
 // these rules; none of them decides anything of its own.
 
 import { compareHeadwords } from '@/wordbooks/decks'
-import { findWordById, getDrillDeck } from '@/wordbooks/repository'
+import { findWordById, getBookEntries, getDrillDeck } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
 
 import type { AppStoreState } from './AppStore'
@@ -17,12 +17,16 @@ import {
   type CountMap,
 } from './maps'
 import { answerReviewCard, cardKeyOf, type ReviewCardMap } from './reviewCards'
+import { buildReviewQueue, indexEntriesByCardKey } from './reviewQueue'
 import {
+  DEFAULT_REVIEW_PLAN,
   DRILL_MODE,
+  MEMORY_MODE,
   REVIEW_MODE,
   WRONG_MODE,
   RECENT_WORD_LIMIT,
   type DeckIndex,
+  type ReviewPlan,
   type StudyMode,
 } from './types'
 
@@ -33,6 +37,10 @@ export type DeckSources = {
   bookId: string
   wrongCounts: CountMap
   recentWordIds: readonly string[]
+  /** The memory deck's: the cards, the plan's daily limit and the time it is worked out for. */
+  reviewCards?: ReviewCardMap | null
+  reviewPlan?: ReviewPlan
+  now?: number
 }
 
 type StudyModeRule = {
@@ -48,6 +56,11 @@ type StudyModeRule = {
   showsWrongBookProgress: boolean
   /** Whether an empty deck leaves the card empty rather than on the last word shown. */
   isEmptyWithoutWords: boolean
+  /**
+   * Whether the deck is worked out afresh at each step (it depends on the time), the card always
+   * on its first word: an answered word leaves the deck rather than the position moving on.
+   */
+  isWorkedOutAfresh: boolean
 }
 
 // One entry per mode: a new mode is one more entry here, beside its name in STUDY_MODES.
@@ -59,6 +72,7 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
     isCountedDownWhenKnown: false,
     showsWrongBookProgress: false,
     isEmptyWithoutWords: false,
+    isWorkedOutAfresh: false,
   },
   [WRONG_MODE]: {
     deck: ({ wrongCounts }, lookup) => buildWrongWordDeck(wrongCounts, lookup),
@@ -67,6 +81,7 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
     isCountedDownWhenKnown: true,
     showsWrongBookProgress: true,
     isEmptyWithoutWords: false,
+    isWorkedOutAfresh: false,
   },
   [REVIEW_MODE]: {
     deck: ({ recentWordIds }, lookup) => buildReviewDeck(recentWordIds, lookup),
@@ -75,7 +90,28 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
     isCountedDownWhenKnown: false,
     showsWrongBookProgress: false,
     isEmptyWithoutWords: true,
+    isWorkedOutAfresh: false,
   },
+  [MEMORY_MODE]: {
+    deck: (sources) => buildMemoryDeck(sources),
+    card: 'answer',
+    detailSource: 'study',
+    isCountedDownWhenKnown: false,
+    showsWrongBookProgress: false,
+    isEmptyWithoutWords: true,
+    isWorkedOutAfresh: true,
+  },
+}
+
+/** The due words of the book at `now`, each with the book's entry, within the daily limit. */
+export function buildMemoryDeck({
+  bookId,
+  reviewCards,
+  reviewPlan = DEFAULT_REVIEW_PLAN,
+  now = Date.now(),
+}: DeckSources): WordEntry[] {
+  const index = indexEntriesByCardKey(getBookEntries(bookId))
+  return buildReviewQueue(reviewCards ?? {}, index, now, reviewPlan.dailyReviewLimit).deck
 }
 
 /** The rules of a study mode. */
@@ -165,10 +201,16 @@ export type NextWordView = {
  * would pass the card's word over unanswered.
  */
 export function nextWordStep(
-  state: Pick<AppStoreState, 'deckIndex' | 'studyMode'>,
+  state: Pick<AppStoreState, 'deckIndex' | 'studyMode'> & { memoryDeckStamp?: number },
   view: NextWordView,
-): Pick<AppStoreState, 'currentWord' | 'deckIndex'> | undefined {
-  if (!view.nextWord || view.cardWord?.id !== view.pageWordId) return undefined
+): Partial<Pick<AppStoreState, 'currentWord' | 'deckIndex' | 'memoryDeckStamp'>> | undefined {
+  if (view.cardWord?.id !== view.pageWordId) return undefined
+  // A deck worked out afresh loses the answered word: its first word is the next one, and after
+  // the last one the card shows what comes due next.
+  if (STUDY_MODE_RULES[state.studyMode].isWorkedOutAfresh) {
+    return { currentWord: view.nextWord, memoryDeckStamp: (state.memoryDeckStamp ?? 0) + 1 }
+  }
+  if (!view.nextWord) return undefined
   return {
     currentWord: view.nextWord,
     deckIndex: advancePosition(state.deckIndex, state.studyMode),
@@ -308,7 +350,7 @@ export function markResult(
  * it. Without a step (a page opened from search) the card keeps its word and its position.
  */
 export function addToWrongBook(
-  state: MarkState & Pick<AppStoreState, 'deckIndex'>,
+  state: MarkState & Pick<AppStoreState, 'deckIndex'> & { memoryDeckStamp?: number },
   word: WordEntry,
   step: NextWordView | undefined,
   answeredAt: number,

@@ -4,9 +4,11 @@
 export const DRILL_MODE = '刷词'
 export const WRONG_MODE = '错题'
 export const REVIEW_MODE = '回顾'
+/** The words due on their memory curve. */
+export const MEMORY_MODE = '复习'
 
 /** Every study mode, in the order the mode switch shows them. A new mode is one more entry. */
-export const STUDY_MODES = [DRILL_MODE, WRONG_MODE, REVIEW_MODE] as const
+export const STUDY_MODES = [DRILL_MODE, WRONG_MODE, REVIEW_MODE, MEMORY_MODE] as const
 
 export type StudyMode = (typeof STUDY_MODES)[number]
 
@@ -34,3 +36,16 @@ export type NavigationSource = 'study' | 'wrong-book' | 'search' | undefined
 export type Accent = 'en-GB' | 'en-US'
 
 export const ACCENTS: readonly Accent[] = ['en-GB', 'en-US']
+
+/** The daily plan: target retention, most reviews a day, new words a day (0: no goal). */
+export type ReviewPlan = Readonly<{
+  retention: number
+  dailyReviewLimit: number
+  dailyNewWords: number
+}>
+
+export const DEFAULT_REVIEW_PLAN: ReviewPlan = {
+  retention: 0.9,
+  dailyReviewLimit: 200,
+  dailyNewWords: 20,
+}

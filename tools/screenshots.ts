@@ -58,7 +58,7 @@ function monthOfStudy(theme: Theme, now = new Date()): Record<string, unknown> {
     dailyStudyCounts,
     completedWordIds: Object.fromEntries(ids.map((id) => [id, true])),
     completedCountsByBookId: { CET4: learned },
-    deckIndex: { 刷词: learned, 错题: 0, 回顾: 0 },
+    deckIndex: { 刷词: learned, 错题: 0, 回顾: 0, 复习: 0 },
     accent: 'en-US',
     isAutoSpeakOn: false,
   }

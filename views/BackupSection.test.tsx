@@ -5,7 +5,13 @@ import { resetConfirmDialogForTests } from '@/platform/confirmDialog'
 import { createMemoryStorage } from '@/platform/storage'
 import { pickTextFile, saveTextFile, type PickedTextFile } from '@/platform/textFiles'
 import { useAppStore } from '@/store/AppStore'
-import { BACKUP_KEY, pickSavedFields, STORAGE_KEY, type SavedFields } from '@/store/savedRecord'
+import {
+  BACKUP_KEY,
+  pickSavedFields,
+  SAVED_STATE_VERSION,
+  STORAGE_KEY,
+  type SavedFields,
+} from '@/store/savedRecord'
 import { startSavedState, type SavedStateSession } from '@/store/savedStateWriter'
 import { CET4, CET6, makeWord, resetStore } from '@/store/testing'
 
@@ -27,9 +33,11 @@ const STUDIED: SavedFields = {
   dailyStudyCounts: { '2026-12-22': 4, '2026-12-23': 0, '2026-12-24': 7 },
   completedWordIds: { CET6_1_1: true, CET4_1_1: true },
   completedCountsByBookId: { CET6: 1, CET4: 1 },
-  deckIndex: { 刷词: 12, 错题: 1, 回顾: 0 },
+  deckIndex: { 刷词: 12, 错题: 1, 回顾: 0, 复习: 0 },
   accent: 'en-US',
   isAutoSpeakOn: true,
+  reviewCards: { absorb: [1797000000, 1796800000, 2.3065, 2.1181, 2, 0, 1, 0, 2, 20797] },
+  reviewPlan: { retention: 0.95, dailyReviewLimit: 500, dailyNewWords: 0 },
 }
 
 let session: SavedStateSession
@@ -38,7 +46,9 @@ let storage: ReturnType<typeof createMemoryStorage>
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)))
 
 async function startWith(fields: Partial<SavedFields>) {
-  storage = createMemoryStorage({ [STORAGE_KEY]: JSON.stringify({ version: 1, state: fields }) })
+  storage = createMemoryStorage({
+    [STORAGE_KEY]: JSON.stringify({ version: SAVED_STATE_VERSION, state: fields }),
+  })
   session = startSavedState(storage)
   await session.restored
   useAppStore.getState().setBooks([CET4, CET6])
@@ -93,7 +103,9 @@ describe('export and import', () => {
     const { name, text } = await exportFile()
     jest.useRealTimers()
     expect(name).toBe('quillmoor-backup-2026-12-24.json')
-    expect(text).toBe(`${JSON.stringify({ version: 1, state: before }, null, 2)}\n`)
+    expect(text).toBe(
+      `${JSON.stringify({ version: SAVED_STATE_VERSION, state: before }, null, 2)}\n`,
+    )
     expect(screen.getByTestId('settings-backup-notice')).toHaveTextContent(`已导出 ${name}`)
 
     act(() => {
@@ -122,7 +134,10 @@ describe('export and import', () => {
     // The book switches as a restore would, and the card leaves the replaced record's word.
     expect(after.selectedBook).toBe(CET6)
     expect(after.currentWord).toBeUndefined()
-    expect(JSON.parse(storage.data.get(STORAGE_KEY)!)).toEqual({ version: 1, state: before })
+    expect(JSON.parse(storage.data.get(STORAGE_KEY)!)).toEqual({
+      version: SAVED_STATE_VERSION,
+      state: before,
+    })
     expect(storage.data.get(BACKUP_KEY)).toBe(replaced)
     expect(screen.getByTestId('settings-backup-notice')).toHaveTextContent('已导入学习记录')
   })
@@ -164,7 +179,7 @@ describe('a file that is not a usable backup', () => {
       '不是本应用导出的学习记录备份',
     ],
     ['an envelope without state', fileOf('{"version": 1}'), '不是本应用导出的学习记录备份'],
-    ['a newer version', fileOf('{"version": 2, "state": {}}'), '更新版本的应用'],
+    ['a newer version', fileOf('{"version": 3, "state": {}}'), '更新版本的应用'],
     [
       'a field that fails its check',
       fileOf('{"version": 1, "state": {"theme": "dark", "wrongCounts": {"CET4_1_1": -1}}}'),

@@ -100,7 +100,7 @@ describe('word books', () => {
   it('restarts the decks when the book already selected is pressed again', () => {
     withBooks('CET6')
     useAppStore.setState({
-      deckIndex: { 刷词: 40, 错题: 2, 回顾: 5 },
+      deckIndex: { 刷词: 40, 错题: 2, 回顾: 5, 复习: 0 },
       currentWord: makeWordEntry({ id: 'CET6_1_1' }, 'CET6'),
     })
     render(<SettingsPanel />)
@@ -109,7 +109,7 @@ describe('word books', () => {
 
     const state = useAppStore.getState()
     expect(state.selectedBookId).toBe('CET6')
-    expect(state.deckIndex).toEqual({ 刷词: 0, 错题: 0, 回顾: 0 })
+    expect(state.deckIndex).toEqual({ 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 })
     expect(state.currentWord).toBeUndefined()
   })
 

@@ -7,7 +7,7 @@ import { darkColors, lightColors, type ThemeColors } from '@/theme/colors'
 
 import { StudyModeSwitch } from './StudyModeSwitch'
 
-const STORED = { 刷词: 4, 错题: 2, 回顾: 7 } as const
+const STORED = { 刷词: 4, 错题: 2, 回顾: 7, 复习: 0 } as const
 
 function colorsOf(mode: StudyMode) {
   const button = screen.getByRole('button', { name: mode })
@@ -33,12 +33,13 @@ beforeEach(() => {
   useAppStore.setState({ deckIndex: STORED })
 })
 
-it('shows the three modes in order', () => {
+it('shows the four modes in order', () => {
   render(<StudyModeSwitch />)
   expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
     '刷词',
     '错题',
     '回顾',
+    '复习',
   ])
 })
 

@@ -526,7 +526,7 @@ describe('adding from search', () => {
     installBook(...entries)
     const deck = getDrillDeck('CET4')
     const searched = entries[2]!
-    const deckIndex = { 刷词: 1, 错题: 0, 回顾: 0 }
+    const deckIndex = { 刷词: 1, 错题: 0, 回顾: 0, 复习: 0 }
     useAppStore.setState({ currentWord: deck[1], deckIndex })
     renderDetail(searched.id, { source: 'search' })
 
@@ -552,7 +552,7 @@ describe('the next-word step', () => {
     installBook(...entries)
     const deck = getDrillDeck('CET4')
     const shown = deck[Math.min(position, deck.length - 1)]!
-    useAppStore.setState({ currentWord: shown, deckIndex: { 刷词: position, 错题: 0, 回顾: 0 } })
+    useAppStore.setState({ currentWord: shown, deckIndex: { 刷词: position, 错题: 0, 回顾: 0, 复习: 0 } })
     renderDetail(shown.id, { source: 'study' })
     return { deck, shown }
   }
@@ -615,7 +615,7 @@ describe('the next-word step', () => {
       useAppStore.setState({
         studyMode: '回顾',
         recentWordIds: [d!.id, c!.id, b!.id, a!.id],
-        deckIndex: { 刷词: 0, 错题: 0, 回顾: 1 },
+        deckIndex: { 刷词: 0, 错题: 0, 回顾: 1, 复习: 0 },
       })
       const before = useAppStore.getState()
       expect(
