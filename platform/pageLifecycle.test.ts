@@ -1,3 +1,5 @@
+import { AppState } from 'react-native'
+
 import { watchAppLeave, watchAppReturn, type WebPage } from './pageLifecycle'
 
 function fakePage() {
@@ -50,5 +52,35 @@ describe('watchAppReturn on the web', () => {
     stop()
     setVisibility('visible')
     expect(onReturn).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('on a phone, where AppState tells when the app goes to the background', () => {
+  function appState() {
+    const listeners: ((state: string) => void)[] = []
+    const removed = jest.fn()
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void)
+      return { remove: removed }
+    })
+    const change = (state: string) => listeners.forEach((listener) => listener(state))
+    return { change, removed }
+  }
+
+  afterEach(() => jest.restoreAllMocks())
+
+  it.each([
+    ['watchAppLeave', watchAppLeave, 'background'],
+    ['watchAppReturn', watchAppReturn, 'active'],
+  ])('%s calls back on "%s" only, until unsubscribed', (_, watch, calling) => {
+    const { change, removed } = appState()
+    const onChange = jest.fn()
+    const stop = watch(onChange)
+    for (const state of ['inactive', 'background', 'active']) change(state)
+    expect(onChange).toHaveBeenCalledTimes(1)
+    change(calling)
+    expect(onChange).toHaveBeenCalledTimes(2)
+    stop()
+    expect(removed).toHaveBeenCalledTimes(1)
   })
 })

@@ -8,6 +8,13 @@ import {
   type SpeechVoice,
 } from './speech'
 
+jest.mock('expo-speech', () => ({
+  getAvailableVoicesAsync: jest.fn(),
+  speak: jest.fn(),
+  stop: jest.fn(() => Promise.resolve()),
+  maxSpeechInputLength: 4000,
+}))
+
 const voice = (identifier: string, language: string, isLocal = true): SpeechVoice => ({
   identifier,
   name: identifier,
@@ -263,5 +270,51 @@ describe('createSpeechController', () => {
     unsubscribe()
     speech.stop()
     expect(listener).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe("the device's speech engine on a phone", () => {
+  type ExpoSpeech = jest.Mocked<typeof import('expo-speech')>
+
+  const deviceVoice = (identifier: string, language: string) =>
+    ({ identifier, name: identifier, language, quality: 'Default' }) as const
+
+  // jest's setup loaded the app's speech module before this file's mock of expo-speech: load
+  // both again, so the module speaks into the mock.
+  async function deviceSpeech(voices: ReturnType<typeof deviceVoice>[]) {
+    let loaded!: { Speech: ExpoSpeech; speech: ReturnType<typeof import('./speech').getSpeech> }
+    jest.isolateModules(() => {
+      const Speech = jest.requireMock<ExpoSpeech>('expo-speech')
+      Speech.getAvailableVoicesAsync.mockResolvedValue(voices as never)
+      const { getSpeech } = jest.requireActual<typeof import('./speech')>('./speech')
+      loaded = { Speech, speech: getSpeech() }
+    })
+    loaded.speech.loadVoices()
+    await new Promise((resolve) => setImmediate(resolve))
+    return loaded
+  }
+
+  it.each(['onDone', 'onStopped', 'onError'] as const)(
+    'speaks through expo-speech with a voice on the device, and %s ends the speaking',
+    async (ending) => {
+      const { Speech, speech } = await deviceSpeech([
+        deviceVoice('en-gb-x-gbd-network', 'en-GB'),
+        deviceVoice('en-gb-x-gbd-local', 'en-GB'),
+      ])
+      expect(speech.speak(request('abruptly', { language: 'en-GB', key: 'head' }))).toBe(true)
+      const [text, options] = Speech.speak.mock.calls[0]!
+      expect(text).toBe('abruptly')
+      expect(options).toMatchObject({ language: 'en-GB', voice: 'en-gb-x-gbd-local' })
+      expect(speech.getSnapshot().speakingKey).toBe('head')
+      options?.[ending]?.(undefined as never)
+      expect(speech.getSnapshot().speakingKey).toBeUndefined()
+    },
+  )
+
+  it('has no voice where Android offers English only through a server', async () => {
+    const { Speech, speech } = await deviceSpeech([deviceVoice('en-us-x-sfg-network', 'en-US')])
+    expect(speech.getSnapshot().voiceStatus).toBe('unavailable')
+    expect(speech.speak(request('abruptly', { language: 'en-US' }))).toBe(false)
+    expect(Speech.speak).not.toHaveBeenCalled()
   })
 })
