@@ -286,6 +286,18 @@ describe('the swipe', () => {
     expect(mockPush).not.toHaveBeenCalled()
   })
 
+  it('springs the card back on the native driver, as phones run it off the JS thread', () => {
+    const spring = jest.spyOn(Animated, 'spring')
+    installFixtureBooks()
+    render(<StudyDeck />)
+    dragBy(screen.getByTestId('study-card'), 60)
+    expect(spring).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 0, useNativeDriver: true }),
+    )
+    spring.mockRestore()
+  })
+
   it('counts the claim distance from where the touch began', () => {
     installFixtureBooks()
     render(<StudyDeck />)
