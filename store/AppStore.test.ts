@@ -481,7 +481,7 @@ describe('resetSelectedBookProgress', () => {
       selectedBookId: 'CET4',
       selectedBook: CET4,
       studyMode: '错题',
-      deckIndex: { 刷词: 41, 错题: 3, 回顾: 2 },
+      deckIndex: { 刷词: 41, 错题: 3, 回顾: 2, 复习: 0 },
       completedWordIds: { CET4_1_1: true, CET6_1_1: true, CET4_2_2: true },
       completedCountsByBookId: { CET4: 2, CET6: 1 },
       wrongCounts: { CET4_1_1: 1, CET6_1_1: 2, CET4_2_2: 4 },
@@ -521,7 +521,7 @@ describe('resetSelectedBookProgress', () => {
     expect(ops().completedCountsByBookId).toEqual({ CET4: 3, CET6: 1 })
     expect(ops().wrongCounts).toEqual({ CET4_3_3: 1, CET4_1_1: 1, CET4_2_2: 4 })
     expect(ops().recentWordIds).toEqual(['CET4_3_3', 'CET4_1_1', 'CET6_1_1', 'CET4_2_2'])
-    expect(ops().deckIndex).toEqual({ 刷词: 41, 错题: 3, 回顾: 2 })
+    expect(ops().deckIndex).toEqual({ 刷词: 41, 错题: 3, 回顾: 2, 复习: 0 })
   })
 
   it('attributes ids of other books by their prefix', () => {

@@ -190,7 +190,7 @@ describe('undo of the reset', () => {
 
   const studied = {
     studyMode: '错题' as const,
-    deckIndex: { 刷词: 41, 错题: 2, 回顾: 1 },
+    deckIndex: { 刷词: 41, 错题: 2, 回顾: 1, 复习: 0 },
     completedWordIds: { CET4_1_1: true as const, CET4_1_2: true as const },
     completedCountsByBookId: { CET4: 2 },
     wrongCounts: { CET4_1_1: 3 },
