@@ -56,6 +56,7 @@ export type AppStoreActions = {
   setAutoSpeak: (isOn: boolean) => void
   /** Picks a mode and restarts its deck at the first word. */
   pickStudyMode: (mode: StudyMode) => void
+  setSpellingOn: (isOn: boolean) => void
   advanceDeck: () => void
   /** Moves the card on from a detail page, as the page saw the deck; see `nextWordStep`. */
   advanceToNextWord: (view: NextWordView) => void
@@ -270,6 +271,8 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
   },
 
   resetMemoryDeck: () => set({ memoryDeckStamp: get().memoryDeckStamp + 1 }),
+
+  setSpellingOn: (isOn) => set({ isSpellingOn: isOn }),
 
   advanceDeck: () => {
     const { deckIndex, studyMode } = get()

@@ -44,9 +44,9 @@ import {
  * plan, so that a build without them keeps such a record as it keeps any newer one instead of
  * writing over the cards. A version-1 record reads as it is, without cards: cards null means
  * they are still to be seeded from the progress, once the books name the words behind the ids.
- * The two speech settings came later within
- * version 1: a record without them reads them from the defaults, and an older build that meets
- * them ignores them, so the version stays. Version 0 is the bare object of the first nine fields,
+ * The two speech settings came later within version 1, the spelling switch within version 2: a
+ * record without them reads them from the defaults, and an older build that meets them ignores
+ * them, so the version stays. Version 0 is the bare object of the first nine fields,
  * without the envelope. A record that cannot be read whole (another version, not JSON, none of
  * the fields, a field or entry of the wrong shape) is copied to BACKUP_KEY before it is first
  * replaced, and is not replaced unless that copy is kept.
@@ -178,6 +178,13 @@ const SAVED_FIELD_TABLE = {
     read: readReviewPlan,
     initial: DEFAULT_REVIEW_PLAN,
     label: '复习计划',
+    join: pick,
+  }),
+  // Whether the study card asks for the word to be written.
+  isSpellingOn: field<boolean>({
+    read: (value) => whole(typeof value === 'boolean' ? value : undefined),
+    initial: false,
+    label: '拼写',
     join: pick,
   }),
 }

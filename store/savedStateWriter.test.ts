@@ -77,6 +77,7 @@ const STUDIED: SavedFields = {
   isAutoSpeakOn: true,
   reviewCards: { absorb: [1797000000, 1796800000, 2.3065, 2.1181, 2, 0, 1, 0, 2, 20797] },
   reviewPlan: { retention: 0.95, dailyReviewLimit: 500, dailyNewWords: 0 },
+  isSpellingOn: true,
 }
 
 let session: SavedStateSession | undefined
@@ -177,19 +178,24 @@ describe('a restart', () => {
   })
 })
 
-describe('a record saved before the speech settings existed', () => {
-  it('restores its fields, reads the speech settings as defaults, and adds them on the next write', async () => {
-    const { accent: _, isAutoSpeakOn: __, ...older } = STUDIED
+describe('a record saved before the speech settings and the spelling switch existed', () => {
+  it('restores its fields, reads the later settings as defaults, and adds them on the next write', async () => {
+    const { accent: _, isAutoSpeakOn: __, isSpellingOn: ___, ...older } = STUDIED
     const text = envelope(older)
     const storage = createMemoryStorage({ [STORAGE_KEY]: text })
     await start(storage).restored
-    expect(savedNow()).toEqual({ ...STUDIED, accent: 'en-GB', isAutoSpeakOn: false })
+    expect(savedNow()).toEqual({
+      ...STUDIED,
+      accent: 'en-GB',
+      isAutoSpeakOn: false,
+      isSpellingOn: false,
+    })
 
     ops().setAccent('en-US')
     await settle()
     expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({
       version: SAVED_STATE_VERSION,
-      state: { ...older, accent: 'en-US', isAutoSpeakOn: false },
+      state: { ...older, accent: 'en-US', isAutoSpeakOn: false, isSpellingOn: false },
     })
     // nothing in it was unusable, so there is nothing to keep aside
     expect(storage.data.has(BACKUP_KEY)).toBe(false)
@@ -218,6 +224,7 @@ describe('a record with fields of the wrong shape', () => {
     ['accent', 'uk'],
     ['isAutoSpeakOn', 'true'],
     ['isAutoSpeakOn', 1],
+    ['isSpellingOn', 'on'],
   ])('keeps the store value of %s for %j and restores the rest', async (field, bad) => {
     const text = envelope({ ...STUDIED, [field]: bad })
     const storage = createMemoryStorage({ [STORAGE_KEY]: text })

@@ -17,12 +17,15 @@ import { useAppStore } from '@/store/AppStore'
 import { getAnswerTime } from '@/store/reviewCards'
 import { getWrongWordProgress, useStudyDeck, type WrongWordProgress } from '@/store/studyDeck'
 import { getStudyModeRule } from '@/store/studyFlow'
+import type { StudyMode } from '@/store/types'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { ENGLISH_TEXT } from './englishText'
 import { SpeakButton } from './SpeakButton'
+import { SpellingCard } from './SpellingCard'
+import { SPELLING_SPEECH_KEY } from './SpellingPrompt'
 import { useSpeechOwner } from './useSpeech'
 
 import { COMPACT_WINDOW_WIDTH, fitFontSize } from './ui/fitFontSize'
@@ -40,13 +43,18 @@ const COMPACT_CARD_PADDING = 12
 const BODY_PADDING = 8
 const USE_NATIVE_DRIVER = Platform.OS !== 'web'
 
-const HEADWORD_SPEECH_KEY = 'card-headword'
+// The spelling form speaks through the same control key, so either form's button lights up.
+const HEADWORD_SPEECH_KEY = SPELLING_SPEECH_KEY
+
+// A spelling card keeps its word from the first wrong check to the end of the card: that answer
+// is recorded at once, and in the wrong-word and review decks it moves the word to another place.
+type SpellingPin = { word: WordEntry; studyMode: StudyMode; bookId: string }
 
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
 export function StudyDeck() {
   const { colors } = resolveTheme()
   const router = useRouter()
-  const { studyMode, deck, position, cardWord: shownWord } = useStudyDeck()
+  const { studyMode, deck, position, cardWord } = useStudyDeck()
   const { width: windowWidth } = useWindowDimensions()
   const isCompact = windowWidth < COMPACT_WINDOW_WIDTH
   const cardPadding = isCompact ? COMPACT_CARD_PADDING : CARD_PADDING
@@ -61,8 +69,22 @@ export function StudyDeck() {
   const bookTotal = useAppStore((s) => s.getBookProgress(selectedBookId).total)
   const accent = useAppStore((s) => s.accent)
   const isAutoSpeakOn = useAppStore((s) => s.isAutoSpeakOn)
+  const isSpellingOn = useAppStore((s) => s.isSpellingOn)
   // The card stays mounted under other tabs and the detail page; it only speaks while in front.
   const isFocused = useIsFocused()
+  const isFocusedRef = useRef(isFocused)
+  useLayoutEffect(() => {
+    isFocusedRef.current = isFocused
+  })
+
+  const [spellingPin, setSpellingPin] = useState<SpellingPin | undefined>(undefined)
+  // Each opened detail page starts the next spelling card afresh, also for the same word.
+  const [spellingRound, setSpellingRound] = useState(0)
+  const pinnedWord =
+    isSpellingOn && spellingPin?.studyMode === studyMode && spellingPin.bookId === selectedBookId
+      ? spellingPin.word
+      : undefined
+  const shownWord = pinnedWord ?? cardWord
 
   const [dragX] = useState(() => new Animated.Value(0))
   const [buttonScales] = useState(() => ({
@@ -97,17 +119,37 @@ export function StudyDeck() {
     router.push({ pathname: '/word/[id]', params: { id: word.id, source } })
   }
 
-  const goToDetailAndMark = (known: boolean) => {
-    const word = shownWord
-    if (!word) return
+  // `isRecorded`: the spelling card recorded its not-known answer at the first wrong check.
+  const goToDetailAfterAnswer = (word: WordEntry, known: boolean, isRecorded = false) => {
     dragX.setValue(0)
     useAppStore.getState().setCurrentWord(word)
     // Queued before the push, so it always runs ahead of the detail page's own idle task; it is
     // never cancelled, so leaving the page at once still records the answer. The word's review
     // is scheduled from the moment of the answer, not from when the task runs.
     const answeredAt = getAnswerTime()
-    scheduleIdle(() => useAppStore.getState().answerWord(word, known, answeredAt))
+    if (!isRecorded) scheduleIdle(() => answerStudyCard(word, known, answeredAt))
     openDetailPage(word, modeRule.detailSource)
+  }
+
+  const goToDetailAndMark = (known: boolean) => {
+    if (shownWord) goToDetailAfterAnswer(shownWord, known)
+  }
+
+  const handleSpellingMiss = (word: WordEntry) => {
+    setSpellingPin({ word, studyMode, bookId: selectedBookId })
+    answerStudyCard(word, false)
+  }
+
+  const handleSpellingSettle = (word: WordEntry, known: boolean, isCut: boolean) => {
+    setSpellingPin(undefined)
+    setSpellingRound((round) => round + 1)
+    // Not known was recorded at the first miss; a right first check is recorded here.
+    const isRecorded = !known
+    if (isCut || !isFocusedRef.current) {
+      if (!isRecorded) answerStudyCard(word, known)
+      return
+    }
+    goToDetailAfterAnswer(word, known, isRecorded)
   }
 
   const openDetail = () => {
@@ -166,11 +208,13 @@ export function StudyDeck() {
     if (!isFocused) getSpeech().stop(speechOwner)
   }, [isFocused, speechOwner])
 
-  // Each word is spoken once as it appears, not again when the learner comes back to it.
+  // Each word is spoken once as it appears, not again when the learner comes back to it. A word
+  // to spell is heard unless the learner switched speaking off.
+  const isSpeakingEach = isSpellingOn ? isAutoSpeakOn !== false : isAutoSpeakOn === true
   const autoSpokenIdRef = useRef<string | undefined>(undefined)
   useEffect(() => {
     const word = shownWordRef.current
-    if (!isAutoSpeakOn || !isFocused || !word || autoSpokenIdRef.current === word.id) return
+    if (!isSpeakingEach || !isFocused || !word || autoSpokenIdRef.current === word.id) return
     autoSpokenIdRef.current = word.id
     getSpeech().speak({
       text: word.word,
@@ -178,7 +222,7 @@ export function StudyDeck() {
       key: HEADWORD_SPEECH_KEY,
       owner: speechOwner,
     })
-  }, [shownWordId, isFocused, isAutoSpeakOn, speechOwner])
+  }, [shownWordId, isFocused, isSpeakingEach, speechOwner])
 
   // Nothing to review: no stale word may stay current behind an empty review deck.
   const deckLength = deck.length
@@ -261,6 +305,35 @@ export function StudyDeck() {
     </Text>
   )
 
+  if (isSpellingOn) {
+    // No swipe here: a drag over the field selects its text.
+    return (
+      <View
+        testID="study-card"
+        style={[
+          styles.card,
+          { padding: cardPadding, backgroundColor: colors.surface, borderColor: colors.border },
+        ]}
+      >
+        {header}
+        {shownWord ? (
+          <SpellingCard
+            key={`${shownWord.id}:${spellingRound}`}
+            word={shownWord}
+            accent={accent}
+            speechOwner={speechOwner}
+            isInFront={isFocused}
+            estimatedWidth={headwordRoom}
+            onMiss={() => handleSpellingMiss(shownWord)}
+            onSettle={(known, isCut) => handleSpellingSettle(shownWord, known, isCut)}
+          />
+        ) : (
+          <View style={styles.body}>{headwordText}</View>
+        )}
+      </View>
+    )
+  }
+
   return (
     <Animated.View
       testID="study-card"
@@ -337,6 +410,11 @@ export function StudyDeck() {
       )}
     </Animated.View>
   )
+}
+
+/** Records the study card's answer: the one path both card forms answer through. */
+function answerStudyCard(word: WordEntry, known: boolean, answeredAt = getAnswerTime()): void {
+  useAppStore.getState().answerWord(word, known, answeredAt)
 }
 
 function formatWrongWordProgress({ completed, total, percentage }: WrongWordProgress): string {

@@ -6,6 +6,7 @@ import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { StudyDeck } from '@/views/StudyDeck'
+import { SpellingToggle } from '@/views/SpellingToggle'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'
 import { rememberOpener, useRestoreFocusOnReturn } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
@@ -46,7 +47,12 @@ export default function StudyScreen() {
         </Pressable>
       }
     >
-      <StudyModeSwitch />
+      <View style={styles.modeRow}>
+        <View style={styles.modeSwitch}>
+          <StudyModeSwitch />
+        </View>
+        <SpellingToggle />
+      </View>
       <View style={styles.cardArea}>
         <StudyDeck />
       </View>
@@ -70,6 +76,8 @@ const styles = StyleSheet.create({
   },
   searchLabel: { fontSize: fontSizes.body, fontWeight: '600' },
   pressed: { opacity: 0.8 },
+  modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 },
+  modeSwitch: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
   cardArea: {
     flexGrow: 1,
     minHeight: 300,

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text } from 'react-native'
+
+import { useAppStore } from '@/store/AppStore'
+import { resolveTheme } from '@/theme/resolveTheme'
+import { fontSizes } from '@/theme/typeScale'
+
+import { chosenStateProps } from './ui/accessibility'
+
+/** "拼写": the study card asks for the word to be written, in whichever mode is chosen. */
+export function SpellingToggle() {
+  const { colors } = resolveTheme()
+  const isSpellingOn = useAppStore((s) => s.isSpellingOn)
+
+  return (
+    <Pressable
+      testID="study-spelling-toggle"
+      accessibilityRole="button"
+      accessibilityLabel="拼写"
+      {...chosenStateProps(isSpellingOn)}
+      onPress={() => useAppStore.getState().setSpellingOn(!isSpellingOn)}
+      style={({ pressed }) => [
+        styles.button,
+        isSpellingOn
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text
+        selectable={false}
+        style={[styles.label, { color: isSpellingOn ? colors.onPrimary : colors.primary }]}
+      >
+        拼写
+      </Text>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 44,
+    paddingVertical: 11,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: fontSizes.callout, fontWeight: '600' },
+  pressed: { opacity: 0.8 },
+})
