@@ -27,7 +27,7 @@ describe('defaults', () => {
       deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
       navigationSource: undefined,
       accent: 'en-GB',
-      isAutoSpeakOn: false,
+      isAutoSpeakOn: undefined,
     })
   })
 })

@@ -46,10 +46,11 @@ import {
  * they are still to be seeded from the progress, once the books name the words behind the ids.
  * The two speech settings came later within version 1, the spelling switch within version 2: a
  * record without them reads them from the defaults, and an older build that meets them ignores
- * them, so the version stays. Version 0 is the bare object of the first nine fields,
- * without the envelope. A record that cannot be read whole (another version, not JSON, none of
- * the fields, a field or entry of the wrong shape) is copied to BACKUP_KEY before it is first
- * replaced, and is not replaced unless that copy is kept.
+ * them, so the version stays. "isAutoSpeakOn" is written only once the learner has set it.
+ * Version 0 is the bare object of the first nine fields, without the envelope. A record that
+ * cannot be read whole (another version, not JSON, none of the fields, a field or entry of the
+ * wrong shape) is copied to BACKUP_KEY before it is first replaced, and is not replaced unless
+ * that copy is kept.
  *
  * A new field is one entry of the table with its reader; a field whose old values must change
  * takes a version bump and a step in MIGRATIONS.
@@ -157,10 +158,11 @@ const SAVED_FIELD_TABLE = {
     label: '发音口音',
     join: pick,
   }),
-  // Whether the study card speaks each new word as it appears.
-  isAutoSpeakOn: field<boolean>({
+  // Whether the study card speaks each new word as it appears; unset until the learner sets it,
+  // so the spelling card, which speaks unless told not to, tells "off" from "never set".
+  isAutoSpeakOn: field<boolean | undefined>({
     read: (value) => whole(typeof value === 'boolean' ? value : undefined),
-    initial: false,
+    initial: undefined,
     label: '自动发音',
     join: pick,
   }),

@@ -187,7 +187,7 @@ describe('a record saved before the speech settings and the spelling switch exis
     expect(savedNow()).toEqual({
       ...STUDIED,
       accent: 'en-GB',
-      isAutoSpeakOn: false,
+      isAutoSpeakOn: undefined,
       isSpellingOn: false,
     })
 
@@ -195,7 +195,8 @@ describe('a record saved before the speech settings and the spelling switch exis
     await settle()
     expect(recordOf(storage.data.get(STORAGE_KEY))).toEqual({
       version: SAVED_STATE_VERSION,
-      state: { ...older, accent: 'en-US', isAutoSpeakOn: false, isSpellingOn: false },
+      // Speaking stays unset, so the record still tells it from a switch turned off.
+      state: { ...older, accent: 'en-US', isSpellingOn: false },
     })
     // nothing in it was unusable, so there is nothing to keep aside
     expect(storage.data.has(BACKUP_KEY)).toBe(false)
@@ -501,7 +502,10 @@ describe('writes', () => {
     for (const write of writes) {
       expect(write.key).toBe(STORAGE_KEY)
       const record = recordOf(write.value) as { state: object }
-      expect(Object.keys(record.state)).toEqual([...SAVED_FIELDS])
+      // Speaking is written only once the learner has set it.
+      expect(Object.keys(record.state)).toEqual(
+        SAVED_FIELDS.filter((field) => field !== 'isAutoSpeakOn'),
+      )
     }
   })
 

@@ -42,7 +42,7 @@ export function PronunciationSettings() {
           <Switch
             testID="settings-auto-speak"
             accessibilityLabel="自动发音"
-            value={isAutoSpeakOn}
+            value={isAutoSpeakOn === true}
             onValueChange={setAutoSpeak}
             trackColor={{ false: colors.border, true: colors.primary }}
             thumbColor={colors.onPrimary}
@@ -51,7 +51,7 @@ export function PronunciationSettings() {
           {/* The switch is drawn small; this takes a finger's press around it. Keyboards and
               screen readers use the switch itself. */}
           <Pressable
-            onPress={() => setAutoSpeak(!isAutoSpeakOn)}
+            onPress={() => setAutoSpeak(isAutoSpeakOn !== true)}
             accessible={false}
             focusable={false}
             tabIndex={-1}
