@@ -76,7 +76,9 @@ const styles = StyleSheet.create({
   },
   searchLabel: { fontSize: fontSizes.body, fontWeight: '600' },
   pressed: { opacity: 0.8 },
-  modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 },
+  // The switch sits at the foot of the row, beside the modes' last line, so Tab reaches it in
+  // reading order after every mode.
+  modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 10 },
   modeSwitch: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
   cardArea: {
     flexGrow: 1,
