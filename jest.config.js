@@ -1,6 +1,6 @@
 // Every test runs once as Android and once as iOS: the app branches on the platform, and a phone
 // side that no test runs is a phone side nobody checked. A test for one platform only takes that
-// platform's suffix (`*.test.android.ts`), which the other project does not match.
+// platform's suffix (`*.test.android.ts`), which the other projects do not match.
 const shared = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -14,5 +14,12 @@ module.exports = {
   projects: [
     { ...shared, preset: 'jest-expo/android' },
     { ...shared, preset: 'jest-expo/ios' },
+    // Web-only modules (`*.web.ts`) are tested here, in jsdom, by their `*.test.web.ts`; the web as
+    // a whole runs in Chromium (e2e/), so plain tests do not run a third time.
+    {
+      ...shared,
+      preset: 'jest-expo/web',
+      testMatch: ['**/?(*.)+(spec|test).web.[jt]s?(x)'],
+    },
   ],
 }
