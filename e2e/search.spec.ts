@@ -23,8 +23,8 @@ test('a word found by search goes into the wrong-word book and the study card ke
   await page.getByRole('button', { name: '搜索' }).click()
   await expect(searchField(page)).toBeFocused()
   await searchField(page).fill('mosq')
-  // Both books merge three editions: "mosquito" stands twice in the CET4 book.
-  await expect(rowsOf(page, 'mosquito')).toHaveCount(2)
+  // "mosquito" stands twice in the CET4 book: one row per headword and book.
+  await expect(rowsOf(page, 'mosquito')).toHaveCount(1)
   await expect(rowsOf(page, 'mosquito').first()).toContainText('四级')
   await expect(rowsOf(page, 'mosquito').first()).toContainText('蚊子')
   await saveScreenshot(page, 'search-results')
@@ -89,7 +89,7 @@ test('the search page works by keyboard and passes the automatic accessibility c
   await openStudy(page)
   await page.keyboard.press('/')
   await page.keyboard.type('mosq')
-  await expect(rowsOf(page, 'mosquito')).toHaveCount(2)
+  await expect(rowsOf(page, 'mosquito')).toHaveCount(1)
   await expect(rowsOf(page, 'mosquito').first().locator('[lang="en"]').first()).toHaveText(
     'mosquito',
   )
