@@ -12,10 +12,14 @@ import {
 import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
+/** Solid buttons carry the on-primary label; a secondary one sits quieter, on the border grey. */
+export type ActionButtonVariant = 'primary' | 'secondary' | 'warning' | 'danger'
+
 type ActionButtonProps = {
   label: string
-  /** Background; the label takes the on-primary colour unless `labelColor` says otherwise. */
-  color: string
+  variant?: ActionButtonVariant
+  /** A background in place of the variant's, as for a greyed state. */
+  color?: string
   labelColor?: string
   onPress: () => void
   disabled?: boolean
@@ -25,9 +29,10 @@ type ActionButtonProps = {
   ref?: Ref<View>
 }
 
-/** A solid button whose accessible name is its label, greyed out of presses while disabled. */
+/** A solid button whose accessible name is its label, out of presses while disabled. */
 export function ActionButton({
   label,
+  variant = 'primary',
   color,
   labelColor,
   onPress,
@@ -38,6 +43,9 @@ export function ActionButton({
   ref,
 }: ActionButtonProps) {
   const { colors } = resolveTheme()
+  const isSecondary = variant === 'secondary'
+  const background = color ?? (isSecondary ? colors.border : colors[variant])
+  const labelTone = labelColor ?? (isSecondary ? colors.text : colors.onPrimary)
   return (
     <Pressable
       ref={ref}
@@ -49,12 +57,12 @@ export function ActionButton({
       style={({ pressed }) => [
         styles.button,
         style,
-        { backgroundColor: color },
+        { backgroundColor: background },
         pressed && !disabled && styles.pressed,
       ]}
       testID={testID}
     >
-      <Text style={[styles.label, labelStyle, { color: labelColor ?? colors.onPrimary }]}>
+      <Text style={[styles.label, labelStyle, { color: labelTone }]}>
         {label}
       </Text>
     </Pressable>

@@ -110,7 +110,6 @@ export function BackupSection() {
         <ActionButton
           testID="settings-export"
           label="导出学习记录"
-          color={colors.primary}
           onPress={handleExport}
           style={styles.button}
           labelStyle={styles.label}
@@ -118,8 +117,7 @@ export function BackupSection() {
         <ActionButton
           testID="settings-import"
           label="导入学习记录"
-          color={colors.border}
-          labelColor={colors.text}
+          variant="secondary"
           onPress={handleImport}
           style={styles.button}
           labelStyle={styles.label}

@@ -61,7 +61,7 @@ export function BookResetButton({ isPageShown }: BookResetButtonProps) {
       <ActionButton
         testID="settings-reset-book"
         label="重学当前词书"
-        color={colors.danger}
+        variant="danger"
         onPress={handleReset}
         style={styles.resetButton}
         labelStyle={styles.resetLabel}

@@ -16,6 +16,7 @@ import { ChoiceRow, type Choice } from './ui/ChoiceRow'
 import { OfflineNotice } from './OfflineNotice'
 import { ProgressBar } from './ProgressBar'
 import { chosenStateProps } from './ui/accessibility'
+import { Panel } from './ui/Panel'
 import { Section } from './ui/Section'
 import { useLocalDayKey } from './useLocalDayKey'
 
@@ -56,7 +57,7 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
   ]
 
   return (
-    <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+    <Panel gap={22}>
       <Text style={[styles.intro, { color: colors.textSecondary }]}>
         这里放主题切换、词库切换和本地数据入口。切换词库不会清空错题和回顾记录。
       </Text>
@@ -191,17 +192,11 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
       <OfflineNotice />
 
       <BookResetButton isPageShown={isPageShown} />
-    </View>
+    </Panel>
   )
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    gap: 22,
-  },
   intro: {
     fontSize: fontSizes.small,
     lineHeight: 21,

@@ -11,6 +11,7 @@ import { fontSizes } from '@/theme/typeScale'
 import { ActionButton } from './ActionButton'
 import { COMPACT_WINDOW_WIDTH } from './ui/fitFontSize'
 import { moveFocusTo, rememberOpener } from './ui/focus'
+import { Panel } from './ui/Panel'
 import { formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 import { WrongBookRow } from './WrongBookRow'
 
@@ -180,7 +181,7 @@ export function WrongBookList() {
     recentWordIds.length > 0 ? recentWordIds.slice(0, RECENT_SHOWN).join(' · ') : '暂无'
 
   return (
-    <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+    <Panel>
       <View style={styles.summary}>
         <View style={styles.totalRow}>
           <Text
@@ -196,8 +197,7 @@ export function WrongBookList() {
               ref={selectButtonRef}
               testID="wrong-book-start-selection"
               label="选择"
-              color={colors.border}
-              labelColor={colors.text}
+              variant="secondary"
               onPress={enterSelection}
               style={styles.selectButton}
               labelStyle={styles.actionLabel}
@@ -222,7 +222,9 @@ export function WrongBookList() {
           <ActionButton
             testID="wrong-book-delete-selected"
             label="删除所选"
-            color={hasSelection ? colors.danger : colors.border}
+            variant="danger"
+            // Grey while nothing is chosen, like the other disabled actions.
+            color={hasSelection ? undefined : colors.border}
             disabled={!hasSelection}
             onPress={confirmDeleteSelected}
             style={styles.action}
@@ -231,8 +233,7 @@ export function WrongBookList() {
           <ActionButton
             testID="wrong-book-cancel-selection"
             label="取消选择"
-            color={colors.border}
-            labelColor={colors.text}
+            variant="secondary"
             onPress={handleCancelSelection}
             style={styles.action}
             labelStyle={styles.actionLabel}
@@ -273,17 +274,11 @@ export function WrongBookList() {
           </Text>
         </View>
       )}
-    </View>
+    </Panel>
   )
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    borderWidth: 1,
-    borderRadius: 20,
-    padding: 16,
-    gap: 16,
-  },
   summary: {
     gap: 6,
   },
