@@ -62,9 +62,7 @@ export function ActionButton({
       ]}
       testID={testID}
     >
-      <Text style={[styles.label, labelStyle, { color: labelTone }]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, labelStyle, { color: labelTone }]}>{label}</Text>
     </Pressable>
   )
 }

@@ -19,7 +19,11 @@ describe('formatPhonetic', () => {
 
   it.each([
     ['the American phonetic', { phoneticUk: 'ɡʊd', phoneticUs: 'ɡʊd-us' }, '/ɡʊd-us/'],
-    ['the British one where the American is empty', { phoneticUk: 'kɑːt', phoneticUs: '' }, '/kɑːt/'],
+    [
+      'the British one where the American is empty',
+      { phoneticUk: 'kɑːt', phoneticUs: '' },
+      '/kɑːt/',
+    ],
     ['the placeholder where both are missing', {}, '暂无音标'],
   ])('for the American accent shows %s', (_name, entry, expected) => {
     expect(formatPhonetic(entry, 'en-US')).toBe(expected)

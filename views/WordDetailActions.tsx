@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native'
+
+import type { NavigationSource } from '@/store/types'
+import { resolveTheme } from '@/theme/resolveTheme'
+
+import { ActionButton } from './ActionButton'
+import type { WordDetailActionHandlers } from './useWordDetailActions'
+
+type WordDetailActionsProps = Omit<WordDetailActionHandlers, 'isAddPending'> & {
+  source: NavigationSource
+  isInWrongBook: boolean
+  isAddPending: boolean
+}
+
+/**
+ * The buttons at the foot of the detail page: "加入错题本" except from the wrong-word book, then
+ * "返回" to a list (search, the wrong-word book) or "下一个" to the study card.
+ */
+export function WordDetailActions({
+  source,
+  isInWrongBook,
+  isAddPending,
+  handleBack,
+  handleAddToWrongBook,
+  handleNext,
+}: WordDetailActionsProps) {
+  const { colors } = resolveTheme()
+  return (
+    <View style={styles.actions}>
+      {source !== 'wrong-book' && (
+        <ActionButton
+          style={styles.actionButton}
+          label={isInWrongBook ? '已在错题本' : '加入错题本'}
+          variant="warning"
+          color={isInWrongBook ? colors.textTertiary : undefined}
+          disabled={isInWrongBook || isAddPending}
+          onPress={handleAddToWrongBook}
+          testID="detail-add-button"
+        />
+      )}
+      {source === 'search' || source === 'wrong-book' ? (
+        <ActionButton
+          style={styles.actionButton}
+          label="返回"
+          onPress={handleBack}
+          testID="detail-back-button"
+        />
+      ) : (
+        <ActionButton
+          style={styles.actionButton}
+          label="下一个"
+          onPress={handleNext}
+          testID="detail-next-button"
+        />
+      )}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  // The auto margin keeps the buttons at the foot of the page when the entry is short.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 'auto', paddingTop: 6 },
+  actionButton: {
+    flexGrow: 1,
+    flexBasis: 120,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+  },
+})
