@@ -552,7 +552,10 @@ describe('the next-word step', () => {
     installBook(...entries)
     const deck = getDrillDeck('CET4')
     const shown = deck[Math.min(position, deck.length - 1)]!
-    useAppStore.setState({ currentWord: shown, deckIndex: { 刷词: position, 错题: 0, 回顾: 0, 复习: 0 } })
+    useAppStore.setState({
+      currentWord: shown,
+      deckIndex: { 刷词: position, 错题: 0, 回顾: 0, 复习: 0 },
+    })
     renderDetail(shown.id, { source: 'study' })
     return { deck, shown }
   }
