@@ -645,3 +645,31 @@ describe('the catch-up before an operation', () => {
     expect(names).toEqual(expect.arrayContaining(['getBookProgress', 'getRecentStudyDays']))
   })
 })
+
+describe('recent searches', () => {
+  it('keeps the last ten searches acted on, newest first, each once', () => {
+    for (let n = 0; n < 12; n += 1) ops().markSearched(`word${n}`)
+    ops().markSearched('  word5 ')
+    expect(ops().recentSearches).toEqual([
+      'word5',
+      'word11',
+      'word10',
+      'word9',
+      'word8',
+      'word7',
+      'word6',
+      'word4',
+      'word3',
+      'word2',
+    ])
+  })
+
+  it('ignores an empty search and clears the list on request', () => {
+    ops().markSearched('car')
+    const before = ops().recentSearches
+    ops().markSearched('   ')
+    expect(ops().recentSearches).toBe(before)
+    ops().resetRecentSearches()
+    expect(ops().recentSearches).toEqual([])
+  })
+})

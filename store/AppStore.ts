@@ -21,6 +21,8 @@ import { DEFAULT_BOOK_ID, SAVED_FIELD_DEFAULTS, type SavedFields } from './saved
 import {
   DRILL_MODE,
   FIRST_POSITIONS,
+  RECENT_SEARCH_LIMIT,
+  RECENT_SEARCH_MAX_LENGTH,
   RECENT_WORD_LIMIT,
   type Accent,
   type NavigationSource,
@@ -54,6 +56,9 @@ export type AppStoreActions = {
   setNavigationSource: (source: NavigationSource) => void
   setAccent: (accent: Accent) => void
   setAutoSpeak: (isOn: boolean) => void
+  /** Puts a search the learner acted on first in the recent searches. */
+  markSearched: (query: string) => void
+  resetRecentSearches: () => void
   /** Picks a mode and restarts its deck at the first word. */
   pickStudyMode: (mode: StudyMode) => void
   setSpellingOn: (isOn: boolean) => void
@@ -154,7 +159,11 @@ export function listRecentStudyDays(dailyStudyCounts: CountMap): StudyDay[] {
 
 // Every field an operation replaced, before and after; the reset's undo works from these, so a
 // field the reset comes to touch later is put back without a change here.
-function describeChange(bookId: string, before: AppStoreState, after: AppStoreState): BookResetUndo {
+function describeChange(
+  bookId: string,
+  before: AppStoreState,
+  after: AppStoreState,
+): BookResetUndo {
   const was: Record<string, unknown> = {}
   const now: Record<string, unknown> = {}
   for (const name of Object.keys(initialAppState) as (keyof AppStoreState)[]) {
@@ -264,6 +273,21 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
   setAccent: (accent) => set({ accent }),
 
   setAutoSpeak: (isOn) => set({ isAutoSpeakOn: isOn }),
+
+  markSearched: (query) => {
+    const text = query.trim()
+    if (text === '' || text.length > RECENT_SEARCH_MAX_LENGTH) return
+    const { recentSearches } = get()
+    if (recentSearches[0] === text) return
+    set({
+      recentSearches: [text, ...recentSearches.filter((held) => held !== text)].slice(
+        0,
+        RECENT_SEARCH_LIMIT,
+      ),
+    })
+  },
+
+  resetRecentSearches: () => set({ recentSearches: [] }),
 
   pickStudyMode: (mode) => {
     const { deckIndex, memoryDeckStamp } = get()

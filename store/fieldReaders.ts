@@ -5,6 +5,8 @@
 import { isReviewCard, type ReviewCardMap } from './reviewCards'
 import {
   DEFAULT_REVIEW_PLAN,
+  RECENT_SEARCH_LIMIT,
+  RECENT_SEARCH_MAX_LENGTH,
   RECENT_WORD_LIMIT,
   perStudyMode,
   type DeckIndex,
@@ -67,6 +69,19 @@ export function readRecentWordIds(value: unknown): FieldReading<string[]> {
   return {
     value: [...new Set(ids)].slice(0, RECENT_WORD_LIMIT),
     isTrimmed: ids.length < value.length,
+  }
+}
+
+/** The recent searches: texts, each once, at most RECENT_SEARCH_LIMIT, none empty or too long. */
+export function readRecentSearches(value: unknown): FieldReading<string[]> {
+  if (!Array.isArray(value)) return undefined
+  const queries = value.filter(
+    (query): query is string =>
+      typeof query === 'string' && query.trim() !== '' && query.length <= RECENT_SEARCH_MAX_LENGTH,
+  )
+  return {
+    value: [...new Set(queries)].slice(0, RECENT_SEARCH_LIMIT),
+    isTrimmed: queries.length < value.length,
   }
 }
 

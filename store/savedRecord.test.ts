@@ -67,6 +67,7 @@ describe('parseSavedRecord', () => {
     ['completedWordIds', { w1: true, w2: false, w3: 1, w4: 'true' }, { w1: true }],
     ['completedCountsByBookId', { CET4: 3, CET6: 'x' }, { CET4: 3 }],
     ['deckIndex', { 刷词: 5, 错题: -1, 回顾: 1.5 }, { 刷词: 5, 错题: 0, 回顾: 0, 复习: 0 }],
+    ['recentSearches', ['car', 3, '  ', 'a'.repeat(201), '蚊子'], ['car', '蚊子']],
   ])(
     'drops only the unusable entries of %s and keeps the original as a copy',
     (name, value, kept) => {

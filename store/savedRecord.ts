@@ -15,6 +15,7 @@ import {
   isPlainObject,
   readDeckIndex,
   readMap,
+  readRecentSearches,
   readRecentWordIds,
   readReviewCards,
   readReviewPlan,
@@ -28,6 +29,7 @@ import {
   DEFAULT_REVIEW_PLAN,
   DRILL_MODE,
   FIRST_POSITIONS,
+  RECENT_SEARCH_LIMIT,
   STUDY_MODES,
   type Accent,
   type DeckIndex,
@@ -188,6 +190,14 @@ const SAVED_FIELD_TABLE = {
     initial: false,
     label: '拼写',
     join: pick,
+  }),
+  // [query, ...], newest first, each once, at most RECENT_SEARCH_LIMIT; came later within
+  // version 1, so a record without it reads it as empty.
+  recentSearches: field<readonly string[]>({
+    read: readRecentSearches,
+    initial: [],
+    label: '最近搜索',
+    join: (base, ours, theirs) => mergeRecent(base, ours, theirs).slice(0, RECENT_SEARCH_LIMIT),
   }),
 }
 

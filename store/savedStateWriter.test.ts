@@ -78,6 +78,7 @@ const STUDIED: SavedFields = {
   reviewCards: { absorb: [1797000000, 1796800000, 2.3065, 2.1181, 2, 0, 1, 0, 2, 20797] },
   reviewPlan: { retention: 0.95, dailyReviewLimit: 500, dailyNewWords: 0 },
   isSpellingOn: true,
+  recentSearches: ['mosquito', '蚊子'],
 }
 
 let session: SavedStateSession | undefined

@@ -29,6 +29,11 @@ export const FIRST_POSITIONS: DeckIndex = perStudyMode(() => 0)
 /** How many recent words the store keeps, newest first. */
 export const RECENT_WORD_LIMIT = 200
 
+/** How many searches the search page lists while its field is empty, newest first. */
+export const RECENT_SEARCH_LIMIT = 10
+/** The longest search text kept: the search itself reads no more. */
+export const RECENT_SEARCH_MAX_LENGTH = 200
+
 /** The page a word's detail page was opened from; undefined when it is not known. */
 export type NavigationSource = 'study' | 'wrong-book' | 'search' | undefined
 

@@ -157,3 +157,28 @@ it('opens the pressed row, or the first one on Enter, as a search page', async (
   fireEvent(field(), 'submitEditing')
   expect(mockPush).not.toHaveBeenCalled()
 })
+
+it('lists the searches whose results were opened while the field is empty, until cleared', async () => {
+  installBooks()
+  await renderPanel()
+  expect(screen.queryByTestId('search-recent')).toBeNull()
+  fireEvent.changeText(field(), 'mosq')
+  fireEvent(field(), 'submitEditing')
+  fireEvent.changeText(field(), '蚊')
+  fireEvent(screen.getByTestId('search-row-CET6_1_1'), 'accessibilityAction', {
+    nativeEvent: { actionName: 'activate' },
+  })
+  expect(useAppStore.getState().recentSearches).toEqual(['蚊', 'mosq'])
+
+  fireEvent.changeText(field(), '')
+  const items = screen.getAllByTestId('search-recent-item')
+  expect(items.map((item) => item.props.accessibilityLabel)).toEqual(['搜索 蚊', '搜索 mosq'])
+  fireEvent.press(items[1]!)
+  expect(field().props.value).toBe('mosq')
+  expect(screen.getByTestId('search-row-CET4_1_1')).toBeOnTheScreen()
+
+  fireEvent.changeText(field(), '')
+  fireEvent.press(screen.getByText('清除'))
+  expect(screen.queryByTestId('search-recent')).toBeNull()
+  expect(useAppStore.getState().recentSearches).toEqual([])
+})

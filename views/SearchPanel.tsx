@@ -2,6 +2,7 @@ import { router, useFocusEffect } from 'expo-router'
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import {
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +23,7 @@ import type { WordEntry } from '@/wordbooks/types'
 
 import { ENGLISH_LANG, ENGLISH_TEXT } from './englishText'
 import { LineText } from './LineText'
+import { SECTION_HEADING } from './ui/accessibility'
 import { moveFocusTo } from './ui/focus'
 import { formatBookLevel, formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 
@@ -85,8 +87,11 @@ export function SearchPanel() {
   // Where the keyboard focus goes back to when the learner returns from an opened word.
   const returnFocusRef = useRef<{ rowId: string } | 'field' | undefined>(undefined)
 
+  // The query of the rows on screen, for the recent searches when one of them is opened.
+  const shownQueryRef = useRef('')
   const handleOpen = useCallback((entry: WordEntry, from: 'row' | 'field') => {
     returnFocusRef.current = from === 'row' ? { rowId: entry.id } : 'field'
+    useAppStore.getState().markSearched(shownQueryRef.current)
     openResult(entry)
   }, [])
 
@@ -121,6 +126,9 @@ export function SearchPanel() {
     [search, query],
   )
   const isEmptyQuery = query.trim() === ''
+  useEffect(() => {
+    shownQueryRef.current = query
+  }, [query])
 
   const handleSubmit = () => {
     const first = results.entries[0]
@@ -173,6 +181,15 @@ export function SearchPanel() {
             {status}
           </Text>
         )}
+        {isEmptyQuery && (
+          <RecentSearches
+            colors={colors}
+            onChoose={(chosen) => {
+              setText(chosen)
+              fieldRef.current?.focus()
+            }}
+          />
+        )}
         {results.entries.map((entry, at) => (
           <SearchResultRow
             key={entry.id}
@@ -189,6 +206,56 @@ export function SearchPanel() {
           </Text>
         )}
       </ScrollView>
+    </View>
+  )
+}
+
+type RecentSearchesProps = {
+  colors: ThemeColors
+  onChoose: (query: string) => void
+}
+
+/** The last searches the learner opened a result of, to search again with one press. */
+function RecentSearches({ colors, onChoose }: RecentSearchesProps) {
+  const recentSearches = useAppStore((s) => s.recentSearches)
+  const resetRecentSearches = useAppStore((s) => s.resetRecentSearches)
+  if (recentSearches.length === 0) return null
+  return (
+    <View style={styles.recent} testID="search-recent">
+      <View style={styles.recentHeader}>
+        <Text {...SECTION_HEADING} style={[styles.recentTitle, { color: colors.textSecondary }]}>
+          最近搜索
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="清除最近搜索"
+          onPress={resetRecentSearches}
+          style={({ pressed }) => [styles.recentClear, pressed && styles.pressed]}
+          testID="search-recent-clear"
+        >
+          <Text style={[styles.recentClearLabel, { color: colors.primary }]}>清除</Text>
+        </Pressable>
+      </View>
+      <View style={styles.recentList}>
+        {recentSearches.map((recent) => (
+          <Pressable
+            key={recent}
+            accessibilityRole="button"
+            accessibilityLabel={`搜索 ${recent}`}
+            onPress={() => onChoose(recent)}
+            style={({ pressed }) => [
+              styles.recentItem,
+              { borderColor: colors.border, backgroundColor: colors.surface },
+              pressed && styles.pressed,
+            ]}
+            testID="search-recent-item"
+          >
+            <Text numberOfLines={1} style={[styles.recentLabel, { color: colors.text }]}>
+              {recent}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
     </View>
   )
 }
@@ -333,4 +400,19 @@ const styles = StyleSheet.create({
   phrase: { fontSize: fontSizes.footnote, lineHeight: 18, fontStyle: 'italic' },
   more: { fontSize: fontSizes.small, lineHeight: 20, textAlign: 'center', paddingVertical: 10 },
   pressed: { opacity: 0.8 },
+  recent: { gap: 6 },
+  recentHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  recentTitle: { fontSize: fontSizes.small, fontWeight: '600' },
+  recentClear: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center' },
+  recentClearLabel: { fontSize: fontSizes.body, fontWeight: '600' },
+  recentList: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  recentItem: {
+    minHeight: 44,
+    maxWidth: '100%',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+  },
+  recentLabel: { fontSize: fontSizes.body },
 })
