@@ -226,15 +226,30 @@ test.describe('study modes', () => {
       .toEqual({ 刷词: 2, 错题: 0, 回顾: 2, 复习: 0 })
   })
 
-  test('picking "刷词" again restarts the drill deck at its first word', async ({ page }) => {
+  test('the drill goes on where it was left across mode presses; "错题" starts at its first word', async ({
+    page,
+  }) => {
     await openStudy(page)
     const first = await headwordText(page)
+    await page.getByRole('button', { name: '不认识' }).click()
+    await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
+    await page.getByTestId('detail-next-button').click()
+    const second = await headwordText(page)
     await page.getByRole('button', { name: '认识', exact: true }).click()
     await page.getByTestId('detail-next-button').click()
-    await expect(headword(page)).not.toHaveText(first)
-    await page.getByRole('button', { name: '刷词' }).click()
+    const third = await headwordText(page)
+    expect(new Set([first, second, third]).size).toBe(3)
+
+    await page.getByRole('button', { name: '错题' }).click()
     await expect(headword(page)).toHaveText(first)
-    await expect(page.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
+    await page.getByRole('button', { name: '刷词' }).click()
+    await expect(headword(page)).toHaveText(third)
+    await page.getByRole('button', { name: '刷词' }).click()
+    await expect(headword(page)).toHaveText(third)
+    await expect(page.getByTestId('study-progress')).toHaveText(`2 / ${CET4_TOTAL}`)
+    await expect
+      .poll(async () => (await readSavedState(page))?.deckIndex)
+      .toMatchObject({ 刷词: 2, 错题: 0 })
   })
 })
 

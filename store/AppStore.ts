@@ -44,6 +44,11 @@ export type AppStoreState = SavedFields & {
   navigationSource: NavigationSource
   /** Rises whenever the memory deck is to be worked out afresh. */
   memoryDeckStamp: number
+  /**
+   * The wrong words answered since the wrong-word mode was picked, in answer order: they stand
+   * behind the others in its deck until every word has been answered. Not saved.
+   */
+  wrongRound: readonly string[]
 }
 
 export type AppStoreActions = {
@@ -109,6 +114,7 @@ export const initialAppState: AppStoreState = {
   currentWord: undefined,
   navigationSource: undefined,
   memoryDeckStamp: 0,
+  wrongRound: [],
 }
 
 /** The summary for bookId, else the first summary; none when there are no summaries. */

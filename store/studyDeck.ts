@@ -130,6 +130,7 @@ export function useStudyDeck(): StudyDeckState {
   const selectedBookId = useAppStore((s) => s.selectedBookId)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const recentWordIds = useAppStore((s) => s.recentWordIds)
+  const wrongRound = useAppStore((s) => s.wrongRound)
   const currentWord = useAppStore((s) => s.currentWord)
   const storedPosition = useAppStore((s) => s.deckIndex[s.studyMode])
   const findWord = useWordLookup()
@@ -138,7 +139,11 @@ export function useStudyDeck(): StudyDeckState {
   const isWorkedOutAfresh = getStudyModeRule(studyMode).isWorkedOutAfresh
   const deck = isWorkedOutAfresh
     ? memoryDeck
-    : deckFor(studyMode, { bookId: selectedBookId, wrongCounts, recentWordIds }, findWord)
+    : deckFor(
+        studyMode,
+        { bookId: selectedBookId, wrongCounts, recentWordIds, wrongRound },
+        findWord,
+      )
   // A deck worked out afresh keeps its card on the first word.
   const position = isWorkedOutAfresh ? 0 : clampDeckPosition(storedPosition, deck.length)
   return {

@@ -44,6 +44,7 @@ describe('deckFor', () => {
     bookId: 'CET4',
     wrongCounts: {},
     recentWordIds: [],
+    wrongRound: [],
     ...fields,
   })
 
@@ -80,6 +81,20 @@ describe('deckFor', () => {
     const recentWordIds = deepFreeze(['CET4_1_1', 'CET6_1_1', 'CET4_1_1', 'CET4_9_9', 'CET4_1_3'])
     const deck = deckFor(REVIEW_MODE, sources({ wrongCounts: { CET4_1_2: 4 }, recentWordIds }))
     expect(ids(deck)).toEqual(['CET4_1_3', 'CET6_1_1', 'CET4_1_1'])
+  })
+
+  it('puts the words the round has answered behind the others, in answer order', () => {
+    const wrongCounts = deepFreeze({ CET4_1_1: 3, CET4_1_2: 2, CET4_1_3: 1, CET6_1_1: 5 })
+    const deck = (wrongRound: string[]) =>
+      ids(deckFor(WRONG_MODE, sources({ wrongCounts, wrongRound })))
+    expect(deck([])).toEqual(['CET6_1_1', 'CET4_1_1', 'CET4_1_2', 'CET4_1_3'])
+    expect(deck(['CET6_1_1'])).toEqual(['CET4_1_1', 'CET4_1_2', 'CET4_1_3', 'CET6_1_1'])
+    expect(deck(['CET4_1_2', 'CET6_1_1', 'CET4_9_9'])).toEqual([
+      'CET4_1_1',
+      'CET4_1_3',
+      'CET4_1_2',
+      'CET6_1_1',
+    ])
   })
 
   it('takes its words through the lookup it is given', () => {
@@ -123,11 +138,16 @@ describe('the deck position', () => {
     expect(pickNextWord(deck, position)?.word).toBe(expected)
   })
 
-  it('picking a mode restarts only its own deck', () => {
+  it.each<[StudyMode, Record<string, number>]>([
+    [WRONG_MODE, { 刷词: 4, 错题: 0, 回顾: 1 }],
+    [REVIEW_MODE, { 刷词: 4, 错题: 2, 回顾: 0 }],
+    [DRILL_MODE, { 刷词: 4, 错题: 2, 回顾: 1 }],
+  ])('picking %s restarts only its own ordered deck and starts a new round', (mode, positions) => {
     const deckIndex = deepFreeze({ 刷词: 4, 错题: 2, 回顾: 1, 复习: 0 })
-    expect(pickStudyMode(deckIndex, WRONG_MODE)).toStrictEqual({
-      studyMode: WRONG_MODE,
-      deckIndex: { 刷词: 4, 错题: 0, 回顾: 1, 复习: 0 },
+    expect(pickStudyMode(deckIndex, mode)).toStrictEqual({
+      studyMode: mode,
+      deckIndex: expect.objectContaining(positions),
+      wrongRound: [],
     })
   })
 })
@@ -169,6 +189,7 @@ describe('answer', () => {
     completedCountsByBookId: { CET4: 3 },
     reviewCards: {},
     reviewPlan: DEFAULT_REVIEW_PLAN,
+    wrongRound: [] as readonly string[],
   })
   const at = (day: string) => ({ day, answeredAt: Date.UTC(2024, 2, 7, 12) })
 
@@ -186,6 +207,43 @@ describe('answer', () => {
     const again = answer({ ...before, ...first }, word, true, at('2024-03-08'))
     expect(again.completedCountsByBookId).toEqual({ CET4: 4 })
     expect(again.dailyStudyCounts).toEqual({ '2024-03-07': 5, '2024-03-08': 1 })
+  })
+
+  describe('in wrong-word mode', () => {
+    const apple = makeEntry({ id: 'CET4_1_1', word: 'apple' })
+    const banana = makeEntry({ id: 'CET4_1_2', word: 'banana' })
+    const cherry = makeEntry({ id: 'CET4_1_3', word: 'cherry' })
+    beforeEach(() => installTestBooks([makeBook('CET4', [apple, banana, cherry])]))
+    const wrong = { ...before, studyMode: WRONG_MODE as StudyMode }
+
+    it('moves on to the next word whatever the answer, then starts a new round most-missed first', () => {
+      let state = { ...wrong, wrongCounts: { CET4_1_1: 3, CET4_1_2: 2, CET4_1_3: 1 } }
+      const shown: string[] = []
+      for (const known of [false, false, true, false]) {
+        const deck = deckFor(WRONG_MODE, { bookId: 'CET4', ...state })
+        const word = deck[0]!
+        shown.push(word.id)
+        state = { ...state, ...answer(state, word, known, at('2024-03-07')) } as typeof state
+      }
+      // apple twice "不认识" stays first by count, yet the card moved on: a round, then a new one.
+      expect(shown).toEqual(['CET4_1_1', 'CET4_1_2', 'CET4_1_3', 'CET4_1_1'])
+      expect(state.wrongCounts).toEqual({ CET4_1_1: 5, CET4_1_2: 3 })
+      expect(state.wrongRound).toEqual(['CET4_1_1'])
+    })
+
+    it('ends the round when a known answer takes the last unanswered word out of the book', () => {
+      const state = {
+        ...wrong,
+        wrongCounts: { CET4_1_1: 2, CET4_1_2: 1 },
+        wrongRound: ['CET4_1_1'],
+      }
+      const word = makeWordEntry({ id: 'CET4_1_2', word: 'banana' }, 'CET4')
+      expect(answer(state, word, true, at('2024-03-07')).wrongRound).toEqual([])
+    })
+
+    it('keeps no round in the other modes', () => {
+      expect(answer(before, word, false, at('2024-03-07'))).not.toHaveProperty('wrongRound')
+    })
   })
 
   it.each(STUDY_MODES)('in mode %s opens the detail page from the page the mode names', (mode) => {

@@ -41,6 +41,8 @@ export type DeckSources = {
   reviewCards?: ReviewCardMap | null
   reviewPlan?: ReviewPlan
   now?: number
+  /** The wrong words answered in the current round, in answer order; none when not given. */
+  wrongRound?: readonly string[]
 }
 
 type StudyModeRule = {
@@ -61,6 +63,14 @@ type StudyModeRule = {
    * on its first word: an answered word leaves the deck rather than the position moving on.
    */
   isWorkedOutAfresh: boolean
+  /**
+   * Whether picking the mode goes on where the learner left its deck, rather than at its first
+   * word: a walk through a whole book must not be lost to a tap, while an ordered deck's first
+   * word is the one to see.
+   */
+  isResumedOnPick: boolean
+  /** Whether an answered word goes behind the words the current round has not answered yet. */
+  hasRounds: boolean
 }
 
 // One entry per mode: a new mode is one more entry here, beside its name in STUDY_MODES.
@@ -73,15 +83,20 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
     showsWrongBookProgress: false,
     isEmptyWithoutWords: false,
     isWorkedOutAfresh: false,
+    isResumedOnPick: true,
+    hasRounds: false,
   },
   [WRONG_MODE]: {
-    deck: ({ wrongCounts }, lookup) => buildWrongWordDeck(wrongCounts, lookup),
+    deck: ({ wrongCounts, wrongRound }, lookup) =>
+      orderByRound(buildWrongWordDeck(wrongCounts, lookup), wrongRound ?? []),
     card: 'answer',
     detailSource: 'wrong-book',
     isCountedDownWhenKnown: true,
     showsWrongBookProgress: true,
     isEmptyWithoutWords: false,
     isWorkedOutAfresh: false,
+    isResumedOnPick: false,
+    hasRounds: true,
   },
   [REVIEW_MODE]: {
     deck: ({ recentWordIds }, lookup) => buildReviewDeck(recentWordIds, lookup),
@@ -91,6 +106,8 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
     showsWrongBookProgress: false,
     isEmptyWithoutWords: true,
     isWorkedOutAfresh: false,
+    isResumedOnPick: false,
+    hasRounds: false,
   },
   [MEMORY_MODE]: {
     deck: (sources) => buildMemoryDeck(sources),
@@ -100,6 +117,8 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
     showsWrongBookProgress: false,
     isEmptyWithoutWords: true,
     isWorkedOutAfresh: true,
+    isResumedOnPick: false,
+    hasRounds: false,
   },
 }
 
@@ -130,6 +149,39 @@ export function buildWrongWordDeck(wrongCounts: CountMap, lookup: WordLookup): W
   }
   keyed.sort((a, b) => b.count - a.count || compareHeadwords(a.entry.word, b.entry.word))
   return keyed.map((item) => item.entry)
+}
+
+/**
+ * The deck with the words the round has answered moved behind the others, in answer order, so
+ * the card shows a word not yet answered; the deck's own order without a round.
+ */
+export function orderByRound(
+  deck: readonly WordEntry[],
+  round: readonly string[],
+): readonly WordEntry[] {
+  if (round.length === 0) return deck
+  const answeredAt = new Map(round.map((wordId, at) => [wordId, at]))
+  const fresh = deck.filter((entry) => !answeredAt.has(entry.id))
+  const answered = deck
+    .filter((entry) => answeredAt.has(entry.id))
+    .sort((a, b) => answeredAt.get(a.id)! - answeredAt.get(b.id)!)
+  return [...fresh, ...answered]
+}
+
+/**
+ * The round after an answer: the word at its end; empty once every word of the wrong-word deck
+ * has been answered, so the next round starts most-missed first.
+ */
+export function nextWrongRound(
+  round: readonly string[],
+  wordId: string,
+  wrongCounts: CountMap,
+  lookup: WordLookup = findWordById,
+): readonly string[] {
+  const answered = [...round.filter((id) => id !== wordId), wordId]
+  const done = new Set(answered)
+  const deck = buildWrongWordDeck(wrongCounts, lookup)
+  return deck.every((entry) => done.has(entry.id)) ? [] : answered
 }
 
 /** The recent words, oldest first, each once; ids that no book holds are left out. */
@@ -176,12 +228,19 @@ export function advancePosition(deckIndex: DeckIndex, mode: StudyMode): DeckInde
   return { ...deckIndex, [mode]: deckIndex[mode] + 1 }
 }
 
-/** What picking a mode changes: the mode, its deck back at the first word. */
+/**
+ * What picking a mode changes: the mode; its deck back at the first word unless the mode goes on
+ * where it was left (drill); a new round of the wrong words.
+ */
 export function pickStudyMode(
   deckIndex: DeckIndex,
   mode: StudyMode,
-): Pick<AppStoreState, 'studyMode' | 'deckIndex'> {
-  return { studyMode: mode, deckIndex: { ...deckIndex, [mode]: 0 } }
+): Pick<AppStoreState, 'studyMode' | 'deckIndex' | 'wrongRound'> {
+  return {
+    studyMode: mode,
+    deckIndex: STUDY_MODE_RULES[mode].isResumedOnPick ? deckIndex : { ...deckIndex, [mode]: 0 },
+    wrongRound: [],
+  }
 }
 
 /** What a detail page saw of the deck when it was drawn. */
@@ -283,7 +342,10 @@ type MarkState = Pick<
 >
 
 type AnswerState = MarkState &
-  Pick<AppStoreState, 'dailyStudyCounts' | 'completedWordIds' | 'completedCountsByBookId'>
+  Pick<
+    AppStoreState,
+    'dailyStudyCounts' | 'completedWordIds' | 'completedCountsByBookId' | 'wrongRound'
+  >
 
 /** When an answer was given: its local day, and the instant its review card is scheduled from. */
 export type AnswerMoment = { day: string; answeredAt: number }
@@ -291,16 +353,22 @@ export type AnswerMoment = { day: string; answeredAt: number }
 /**
  * What answering the study card changes: the wrong count, the recent words, the day's count, the
  * word and its book completed once, its review card, and the page its detail page counts as
- * opened from. The card keeps its word and position until the learner moves on.
+ * opened from. The card keeps its position until the learner moves on; in a mode with rounds
+ * the word goes behind the round's other words, so the card shows the next one.
  */
 export function answer(
   state: AnswerState,
   word: WordEntry,
   known: boolean,
   { day, answeredAt }: AnswerMoment,
+  lookup: WordLookup = findWordById,
 ): Partial<AppStoreState> {
+  const wrongCounts = wrongCountsAfter(state.wrongCounts, word.id, known, state.studyMode, true)
   return {
-    wrongCounts: wrongCountsAfter(state.wrongCounts, word.id, known, state.studyMode, true),
+    wrongCounts,
+    ...(STUDY_MODE_RULES[state.studyMode].hasRounds && {
+      wrongRound: nextWrongRound(state.wrongRound, word.id, wrongCounts, lookup),
+    }),
     recentWordIds: withRecent(state.recentWordIds, word.id),
     dailyStudyCounts: withKey(
       state.dailyStudyCounts,

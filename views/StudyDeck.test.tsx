@@ -235,14 +235,19 @@ describe('answering', () => {
     expect(useAppStore.getState().navigationSource).toBe('wrong-book')
   })
 
-  it('keeps the most-missed word on the card after "不认识" at the first position', () => {
+  it('moves on from the most-missed word after "不认识", then comes back to it in a new round', () => {
     installFixtureBooks()
     useAppStore.setState({ wrongCounts: { CET4_1_1: 1, CET4_1_2: 3 } })
     setMode('错题')
     render(<StudyDeck />)
+    expect(headword()).toHaveTextContent('banana')
+    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    act(() => flushIdleTasksForTests())
+    expect(headword()).not.toHaveTextContent('banana')
     fireEvent.press(screen.getByRole('button', { name: '不认识' }))
     act(() => flushIdleTasksForTests())
     expect(headword()).toHaveTextContent('banana')
+    expect(useAppStore.getState().deckIndex['错题']).toBe(0)
   })
 })
 

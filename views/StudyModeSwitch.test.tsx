@@ -43,15 +43,19 @@ it('shows the four modes in order', () => {
   ])
 })
 
-it.each<StudyMode>(['刷词', '错题', '回顾'])(
-  'pressing "%s" selects it and restarts only its deck',
-  (mode) => {
-    useAppStore.setState({ studyMode: '刷词', completedCountsByBookId: { CET4: 3 } })
+it.each<[StudyMode, Partial<Record<StudyMode, number>>]>([
+  ['刷词', {}],
+  ['错题', { 错题: 0 }],
+  ['回顾', { 回顾: 0 }],
+])(
+  'pressing "%s" selects it, restarting its deck only where the deck is ordered',
+  (mode, restarted) => {
+    useAppStore.setState({ studyMode: '回顾', completedCountsByBookId: { CET4: 3 } })
     render(<StudyModeSwitch />)
     fireEvent.press(screen.getByRole('button', { name: mode }))
     const state = useAppStore.getState()
     expect(state.studyMode).toBe(mode)
-    expect(state.deckIndex).toEqual({ ...STORED, [mode]: 0 })
+    expect(state.deckIndex).toEqual({ ...STORED, ...restarted })
     expect(state.completedCountsByBookId).toEqual({ CET4: 3 })
     expectSelected(mode, lightColors)
   },
