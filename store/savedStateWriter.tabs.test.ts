@@ -311,8 +311,12 @@ type Op =
   | { kind: 'reload'; tab: number }
   | { kind: 'import'; tab: number }
   | { kind: 'deliver'; tab: number }
+  | { kind: 'fail'; tab: number }
 
-const tabIndex = fc.constantFrom(0, 1)
+const TAB_COUNT = 3
+
+type Answer = { id: string; isMiss: boolean; isRemoved: boolean; isDeleted: boolean }
+const tabIndex = fc.constantFrom(0, 1, 2)
 const bookId = fc.constantFrom<'CET4' | 'CET6'>('CET4', 'CET6')
 const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   {
@@ -341,19 +345,39 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('reload' as const), tab: tabIndex }),
   fc.record({ kind: fc.constant('import' as const), tab: tabIndex }),
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliver' as const), tab: tabIndex }) },
+  // The tab's next record write is refused, as by full storage, so its answers wait in it while
+  // the others write: the only way both sides of a join change the same count.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('fail' as const), tab: tabIndex }) },
 )
 
-describe('two tabs under any interleaving of their operations', () => {
+describe('three tabs under any interleaving of single operations', () => {
   it('keep in the record every answer that no later operation removed, and end in step', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(opArbitrary, { maxLength: 40 }), async (ops) => {
         const shared = createSharedStorage()
-        const tabs = [await openTab(shared, 0), await openTab(shared, 1)]
+        const failing = new Set<number>()
+        // Per tab, its answers that no write has saved yet since one was refused.
+        const unsaved = new Map<number, Answer[]>()
+        const open = (index: number) =>
+          openTab(shared, index, (storage) => ({
+            ...storage,
+            setItem: (key, value) => {
+              if (key !== STORAGE_KEY) return storage.setItem(key, value)
+              if (!failing.delete(index)) {
+                unsaved.delete(index)
+                return storage.setItem(key, value)
+              }
+              unsaved.set(index, unsaved.get(index) ?? [])
+              return Promise.reject(new DOMException('quota', 'QuotaExceededError'))
+            },
+          }))
+        const tabs: Tab[] = []
+        for (let index = 0; index < TAB_COUNT; index += 1) tabs.push(await open(index))
         // Per answer: its word, whether it was a miss, and whether a later reset or import took
         // it away (or, for the wrong-word book only, a later removal from it).
-        const answers: { id: string; isMiss: boolean; isRemoved: boolean; isDeleted: boolean }[] =
-          []
+        const answers: Answer[] = []
         let answerCount = 0
+        let importCount = 0
 
         for (const op of ops) {
           const tab = tabs[op.tab]!
@@ -362,7 +386,9 @@ describe('two tabs under any interleaving of their operations', () => {
             case 'answer': {
               const id = `${op.book}_1_${op.word}`
               state.answerWord(makeWord(id), op.known)
-              answers.push({ id, isMiss: !op.known, isRemoved: false, isDeleted: false })
+              const answer = { id, isMiss: !op.known, isRemoved: false, isDeleted: false }
+              answers.push(answer)
+              unsaved.get(op.tab)?.push(answer)
               answerCount += 1
               break
             }
@@ -388,9 +414,15 @@ describe('two tabs under any interleaving of their operations', () => {
               break
             }
             case 'reload':
+              // Leaving the page writes what a refused write still owes, as the app does.
+              await new Promise((resolve) => setImmediate(resolve))
+              tab.session.flush()
               tab.session.stop()
               shared.close(op.tab)
-              tabs[op.tab] = await openTab(shared, op.tab)
+              tabs[op.tab] = await open(op.tab)
+              break
+            case 'fail':
+              failing.add(op.tab)
               break
             case 'deliver':
               shared.deliver(op.tab)
@@ -399,19 +431,33 @@ describe('two tabs under any interleaving of their operations', () => {
               // A backup of one missed word on a day of its own replaces everything before it.
               const imported = {
                 ...tab.record.pickSavedFields(tab.store.getInitialState()),
-                wrongCounts: { CET6_1_9: 1 },
+                // Each import differs from the last, so each has a record to write.
+                wrongCounts: { CET6_1_9: (importCount += 1) },
                 dailyStudyCounts: { '2020-01-01': 1 },
                 completedWordIds: { CET6_1_9: true as const },
               }
-              await expect(tab.session.replace(imported)).resolves.toBe('replaced')
-              for (const answer of answers) answer.isRemoved = true
+              // A refused write of the imported record leaves everything as it was.
+              const willFail = failing.has(op.tab)
+              const outcome = await tab.session.replace(imported)
+              expect(outcome).toBe(willFail ? 'write-failed' : 'replaced')
+              if (outcome !== 'replaced') break
+              // Answers another tab still holds unsaved reach the record after the import.
+              const pending = new Set(
+                [...unsaved].filter(([index]) => index !== op.tab).flatMap(([, list]) => list),
+              )
+              unsaved.delete(op.tab)
+              for (const answer of answers) answer.isRemoved = !pending.has(answer)
               answers.push({ id: 'CET6_1_9', isMiss: true, isRemoved: false, isDeleted: false })
-              answerCount = 1
+              answerCount = 1 + pending.size
               break
             }
           }
         }
-        deliverAll(shared, [0, 1])
+        // A refused write that nothing followed is still owed; the next update would write it.
+        failing.clear()
+        await new Promise((resolve) => setImmediate(resolve))
+        for (const tab of tabs) tab.session.flush()
+        deliverAll(shared, [0, 1, 2])
 
         const record = savedRecord(shared)
         for (const answer of answers.filter((a) => !a.isRemoved)) {
