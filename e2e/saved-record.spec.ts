@@ -1,7 +1,7 @@
 // Saved records the app cannot read whole, in the browser: nothing of them may be lost.
 import type { Page } from '@playwright/test'
 
-import { expect, openStudy, openTab, STORAGE_KEY, test } from './support'
+import { answerCard, expect, openStudy, openTab, STORAGE_KEY, test } from './support'
 
 const BACKUP_KEY = 'quillmoor-app.backup'
 
@@ -87,4 +87,56 @@ test('an object that is not a record of the app is kept as the backup before it 
   await page.getByRole('button', { name: '浅色模式' }).click()
   await expect.poll(() => storedValue(page, BACKUP_KEY)).toBe(foreign)
   expect(JSON.parse((await storedValue(page, STORAGE_KEY)) ?? '{}').state.theme).toBe('light')
+})
+
+/** Fills the origin's storage with other keys until only about `free` characters are left. */
+async function fillStorage(page: Page, free: number) {
+  await page.evaluate((room) => {
+    let chunk = 'x'.repeat(1 << 20)
+    let index = 0
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem(`filler-${index}`, chunk)
+        index += 1
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1)
+      }
+    }
+    localStorage.setItem('filler-0', (localStorage.getItem('filler-0') ?? '').slice(room))
+  }, free)
+}
+
+async function emptyFiller(page: Page) {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (key.startsWith('filler-')) localStorage.removeItem(key)
+    }
+  })
+}
+
+async function todayFigure(page: Page): Promise<string> {
+  await openTab(page, 'settings')
+  return (await page.getByTestId('settings-activity-today').textContent()) ?? ''
+}
+
+test('answers made while storage is full are all saved by the next write that fits', async ({
+  page,
+}) => {
+  await openStudy(page)
+  await answerCard(page, 'study-unknown-button')
+  await fillStorage(page, 20)
+  for (let i = 0; i < 3; i += 1) {
+    await openTab(page, 'study')
+    await answerCard(page, 'study-unknown-button')
+    expect(await todayFigure(page)).toBe(`今天 ${i + 2} 个`)
+  }
+  await emptyFiller(page)
+  await openTab(page, 'study')
+  await answerCard(page, 'study-unknown-button')
+
+  await page.reload()
+  await expect(page.getByTestId('study-headword')).not.toHaveText('暂无单词', { timeout: 60_000 })
+  expect(await todayFigure(page)).toBe('今天 5 个')
+  await openTab(page, 'wrong-book')
+  await expect(page.getByText('总错题：5', { exact: true })).toBeVisible()
 })

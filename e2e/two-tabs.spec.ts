@@ -81,3 +81,25 @@ test('two tabs answering in turns on two books keep every missed word', async ({
     }
   }
 })
+
+test('three tabs answering at nearly the same moment keep every answer', async ({ context }) => {
+  const tabs = [await openAppTab(context), await openAppTab(context), await openAppTab(context)]
+  const rounds = 5
+  for (let round = 0; round < rounds; round += 1) {
+    // The three answers go in within a few milliseconds of each other.
+    await Promise.all(tabs.map((page) => answerCard(page, 'study-unknown-button')))
+  }
+  const answered = tabs.length * rounds
+  await expect
+    .poll(async () => {
+      const state = await readSavedState(tabs[0]!)
+      const days = Object.values((state?.dailyStudyCounts ?? {}) as Record<string, number>)
+      return days.reduce((sum, count) => sum + count, 0)
+    })
+    .toBe(answered)
+  for (const page of tabs) {
+    await reload(page)
+    await openTab(page, 'settings')
+    await expect(page.getByTestId('settings-activity-today')).toHaveText(`今天 ${answered} 个`)
+  }
+})

@@ -7,27 +7,37 @@ import type * as SavedRecordModule from './savedRecord'
 import type * as WriterModule from './savedStateWriter'
 import { CET4, CET6, makeWord } from './testing'
 
-// Two browser tabs of the app: each its own store and writer (modules loaded apart), one shared
-// localStorage. A write lands in the storage at once; the other tab hears of it by a storage
-// event that the test delivers when it likes, so a tab may act on a stale store.
+// Browser tabs of the app: each its own store and writer (modules loaded apart), one shared
+// localStorage. A write lands in the storage at once; the other tabs hear of it by a storage
+// event that the test delivers when it likes, so a tab may act on a stale store. With
+// `isViewStale`, as in Chromium, where each tab's process keeps its own copy of the storage, a
+// tab even reads the storage as it was until the event of another tab's write reaches it.
 
 const STORAGE_KEY = 'quillmoor-app'
 
-type Delivery = { key: string; value: string | null }
+type Delivery = { key: string; value: string | null; order: number }
 
-function createSharedStorage() {
+function createSharedStorage({ isViewStale = false } = {}) {
   const data = new Map<string, string>()
+  // Per tab, the value of each key it knows with the order of the write that put it there: a
+  // late event of a write older than one the tab already knows changes nothing in its copy.
+  const views = new Map<number, Map<string, { value: string; order: number }>>()
   const inboxes = new Map<number, Delivery[]>()
   const watchers = new Map<number, Map<string, (value: string | null) => void>>()
+  let writes = 0
 
   const storageFor = (tab: number): KeyValueStorage => ({
     getItem: async (key) => data.get(key) ?? null,
     setItem: (key, value) => {
+      writes += 1
       data.set(key, value)
-      for (const [other, inbox] of inboxes) if (other !== tab) inbox.push({ key, value })
+      views.get(tab)?.set(key, { value, order: writes })
+      for (const [other, inbox] of inboxes) {
+        if (other !== tab) inbox.push({ key, value, order: writes })
+      }
       return Promise.resolve()
     },
-    peekItem: (key) => data.get(key) ?? null,
+    peekItem: (key) => (isViewStale ? views.get(tab)?.get(key)?.value : data.get(key)) ?? null,
     watchItem: (key, onChange) => {
       watchers.get(tab)?.set(key, onChange)
       return () => watchers.get(tab)?.delete(key)
@@ -37,6 +47,7 @@ function createSharedStorage() {
   return {
     data,
     open(tab: number): KeyValueStorage {
+      views.set(tab, new Map([...data].map(([key, value]) => [key, { value, order: writes }])))
       inboxes.set(tab, [])
       watchers.set(tab, new Map())
       return storageFor(tab)
@@ -49,7 +60,14 @@ function createSharedStorage() {
     deliver(tab: number): boolean {
       const inbox = inboxes.get(tab) ?? []
       inboxes.set(tab, [])
-      for (const { key, value } of inbox) watchers.get(tab)?.get(key)?.(value)
+      for (const { key, value, order } of inbox) {
+        const view = views.get(tab)
+        const known = view?.get(key)
+        if (value !== null && (known === undefined || known.order < order)) {
+          view?.set(key, { value, order })
+        }
+        watchers.get(tab)?.get(key)?.(value)
+      }
       return inbox.length > 0
     },
   }
@@ -92,6 +110,10 @@ function savedRecord(shared: Shared): Partial<SavedRecordModule.SavedFields> {
 function deliverAll(shared: Shared, tabs: readonly number[]) {
   // Each delivery may write again; the tabs settle once nobody has anything new to say.
   for (let round = 0; round < 20; round += 1) {
+    if (process.env.DBG)
+      process.stdout.write(
+        `round ${round} ${shared.data.get(STORAGE_KEY)?.replace(/"(selectedBookId|studyMode|theme|recentWordIds|completedWordIds|completedCountsByBookId|deckIndex|accent|isAutoSpeakOn)":("[^"]*"|\{[^}]*\}|\[[^\]]*\]|true|false),?/g, '')}\n`,
+      )
     if (!tabs.map((tab) => shared.deliver(tab)).some(Boolean)) return
   }
   throw new Error('the tabs kept writing')
@@ -182,7 +204,9 @@ describe('two tabs of the app', () => {
 
     await expect(stale.session.replace(imported)).resolves.toBe('replaced')
 
-    expect(shared.data.get(stale.record.BACKUP_KEY)).toBe(latest)
+    expect(JSON.parse(shared.data.get(stale.record.BACKUP_KEY)!).state).toEqual(
+      JSON.parse(latest!).state,
+    )
     expect(savedRecord(shared)).toEqual(imported)
     deliverAll(shared, [0, 1])
     expect(stale.record.pickSavedFields(stale.store.getState())).toEqual(imported)
@@ -265,6 +289,25 @@ describe('two tabs of the app', () => {
     expect(Object.keys(first.store.getState().wrongCounts)).toEqual(['CET4_1_1', 'CET4_1_2'])
   })
 
+  it('keeps every answer of three tabs that each write before seeing the others', async () => {
+    const shared = createSharedStorage({ isViewStale: true })
+    const tabs = [await openTab(shared, 0), await openTab(shared, 1), await openTab(shared, 2)]
+    for (let round = 1; round <= 2; round += 1) {
+      // Each tab reads the record as it was before the others' writes of this round.
+      tabs.forEach((tab, index) => {
+        tab.store.getState().answerWord(makeWord(`CET4_${round}_${index + 1}`), false)
+      })
+    }
+
+    deliverAll(shared, [0, 1, 2])
+
+    const record = savedRecord(shared)
+    expect(Object.keys(record.wrongCounts ?? {})).toHaveLength(6)
+    expect(Object.values(record.dailyStudyCounts ?? {})).toEqual([6])
+    for (const tab of tabs)
+      expect(Object.values(tab.store.getState().dailyStudyCounts)).toEqual([6])
+  })
+
   it('keeps its speech settings when a tab of an older build saves a record without them', async () => {
     const shared = createSharedStorage()
     const tab = await openTab(shared, 0)
@@ -318,6 +361,8 @@ const TAB_COUNT = 3
 type Answer = { id: string; isMiss: boolean; isRemoved: boolean; isDeleted: boolean }
 const tabIndex = fc.constantFrom(0, 1, 2)
 const bookId = fc.constantFrom<'CET4' | 'CET6'>('CET4', 'CET6')
+const opsOf = (kinds: readonly Op['kind'][]) => opArbitrary.filter((op) => kinds.includes(op.kind))
+
 const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   {
     weight: 5,
@@ -353,132 +398,150 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
 describe('three tabs under any interleaving of single operations', () => {
   it('keep in the record every answer that no later operation removed, and end in step', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(opArbitrary, { maxLength: 40 }), async (ops) => {
-        const shared = createSharedStorage()
-        const failing = new Set<number>()
-        // Per tab, its answers that no write has saved yet since one was refused.
-        const unsaved = new Map<number, Answer[]>()
-        const open = (index: number) =>
-          openTab(shared, index, (storage) => ({
-            ...storage,
-            setItem: (key, value) => {
-              if (key !== STORAGE_KEY) return storage.setItem(key, value)
-              if (!failing.delete(index)) {
-                unsaved.delete(index)
-                return storage.setItem(key, value)
-              }
-              unsaved.set(index, unsaved.get(index) ?? [])
-              return Promise.reject(new DOMException('quota', 'QuotaExceededError'))
-            },
-          }))
-        const tabs: Tab[] = []
-        for (let index = 0; index < TAB_COUNT; index += 1) tabs.push(await open(index))
-        // Per answer: its word, whether it was a miss, and whether a later reset or import took
-        // it away (or, for the wrong-word book only, a later removal from it).
-        const answers: Answer[] = []
-        let answerCount = 0
-        let importCount = 0
+      fc.asyncProperty(
+        // Where tabs read stale copies, an import or a reload may meet a record built on one it
+        // never held; those run with a storage all tabs read alike.
+        fc
+          .boolean()
+          .chain((isViewStale) =>
+            fc.tuple(
+              fc.array(
+                isViewStale
+                  ? opsOf(['answer', 'theme', 'book', 'reset', 'remove', 'deliver', 'fail'])
+                  : opArbitrary,
+                { maxLength: 40 },
+              ),
+              fc.constant(isViewStale),
+            ),
+          ),
+        async ([ops, isViewStale]) => {
+          const shared = createSharedStorage({ isViewStale })
+          const failing = new Set<number>()
+          // Per tab, its answers that no write has saved yet since one was refused.
+          const unsaved = new Map<number, Answer[]>()
+          const open = (index: number) =>
+            openTab(shared, index, (storage) => ({
+              ...storage,
+              setItem: (key, value) => {
+                if (key !== STORAGE_KEY) return storage.setItem(key, value)
+                if (!failing.delete(index)) {
+                  unsaved.delete(index)
+                  return storage.setItem(key, value)
+                }
+                unsaved.set(index, unsaved.get(index) ?? [])
+                return Promise.reject(new DOMException('quota', 'QuotaExceededError'))
+              },
+            }))
+          const tabs: Tab[] = []
+          for (let index = 0; index < TAB_COUNT; index += 1) tabs.push(await open(index))
+          // Per answer: its word, whether it was a miss, and whether a later reset or import took
+          // it away (or, for the wrong-word book only, a later removal from it).
+          const answers: Answer[] = []
+          let answerCount = 0
+          let importCount = 0
 
-        for (const op of ops) {
-          const tab = tabs[op.tab]!
-          const state = tab.store.getState()
-          switch (op.kind) {
-            case 'answer': {
-              const id = `${op.book}_1_${op.word}`
-              state.answerWord(makeWord(id), op.known)
-              const answer = { id, isMiss: !op.known, isRemoved: false, isDeleted: false }
-              answers.push(answer)
-              unsaved.get(op.tab)?.push(answer)
-              answerCount += 1
-              break
-            }
-            case 'theme':
-              state.setTheme(op.theme)
-              break
-            case 'book':
-              state.setSelectedBookId(op.book)
-              break
-            case 'reset': {
-              state.resetSelectedBookProgress()
-              // The book as the tab had it once caught up with the other tab's record.
-              const reset = tab.store.getState().selectedBookId
-              for (const answer of answers) {
-                if (answer.id.startsWith(`${reset}_`)) answer.isRemoved = true
+          for (const op of ops) {
+            const tab = tabs[op.tab]!
+            const state = tab.store.getState()
+            switch (op.kind) {
+              case 'answer': {
+                const id = `${op.book}_1_${op.word}`
+                state.answerWord(makeWord(id), op.known)
+                const answer = { id, isMiss: !op.known, isRemoved: false, isDeleted: false }
+                answers.push(answer)
+                unsaved.get(op.tab)?.push(answer)
+                answerCount += 1
+                break
               }
-              break
-            }
-            case 'remove': {
-              const id = `${op.book}_1_${op.word}`
-              state.removeWrongWords([id])
-              for (const answer of answers) if (answer.id === id) answer.isDeleted = true
-              break
-            }
-            case 'reload':
-              // Leaving the page writes what a refused write still owes, as the app does.
-              await new Promise((resolve) => setImmediate(resolve))
-              tab.session.flush()
-              tab.session.stop()
-              shared.close(op.tab)
-              tabs[op.tab] = await open(op.tab)
-              break
-            case 'fail':
-              failing.add(op.tab)
-              break
-            case 'deliver':
-              shared.deliver(op.tab)
-              break
-            case 'import': {
-              // A backup of one missed word on a day of its own replaces everything before it.
-              const imported = {
-                ...tab.record.pickSavedFields(tab.store.getInitialState()),
-                // Each import differs from the last, so each has a record to write.
-                wrongCounts: { CET6_1_9: (importCount += 1) },
-                dailyStudyCounts: { '2020-01-01': 1 },
-                completedWordIds: { CET6_1_9: true as const },
+              case 'theme':
+                state.setTheme(op.theme)
+                break
+              case 'book':
+                state.setSelectedBookId(op.book)
+                break
+              case 'reset': {
+                state.resetSelectedBookProgress()
+                // The book as the tab had it once caught up with the other tab's record.
+                const reset = tab.store.getState().selectedBookId
+                for (const answer of answers) {
+                  if (answer.id.startsWith(`${reset}_`)) answer.isRemoved = true
+                }
+                break
               }
-              // A refused write of the imported record leaves everything as it was.
-              const willFail = failing.has(op.tab)
-              const outcome = await tab.session.replace(imported)
-              expect(outcome).toBe(willFail ? 'write-failed' : 'replaced')
-              if (outcome !== 'replaced') break
-              // Answers another tab still holds unsaved reach the record after the import.
-              const pending = new Set(
-                [...unsaved].filter(([index]) => index !== op.tab).flatMap(([, list]) => list),
-              )
-              unsaved.delete(op.tab)
-              for (const answer of answers) answer.isRemoved = !pending.has(answer)
-              answers.push({ id: 'CET6_1_9', isMiss: true, isRemoved: false, isDeleted: false })
-              answerCount = 1 + pending.size
-              break
+              case 'remove': {
+                const id = `${op.book}_1_${op.word}`
+                state.removeWrongWords([id])
+                for (const answer of answers) if (answer.id === id) answer.isDeleted = true
+                break
+              }
+              case 'reload':
+                // Leaving the page writes what a refused write still owes, as the app does.
+                await new Promise((resolve) => setImmediate(resolve))
+                tab.session.flush()
+                tab.session.stop()
+                shared.close(op.tab)
+                tabs[op.tab] = await open(op.tab)
+                break
+              case 'fail':
+                failing.add(op.tab)
+                break
+              case 'deliver':
+                shared.deliver(op.tab)
+                break
+              case 'import': {
+                // A backup of one missed word on a day of its own replaces everything before it.
+                const imported = {
+                  ...tab.record.pickSavedFields(tab.store.getInitialState()),
+                  // Each import differs from the last, so each has a record to write.
+                  wrongCounts: { CET6_1_9: (importCount += 1) },
+                  dailyStudyCounts: { '2020-01-01': 1 },
+                  completedWordIds: { CET6_1_9: true as const },
+                }
+                // A refused write of the imported record leaves everything as it was.
+                const willFail = failing.has(op.tab)
+                const outcome = await tab.session.replace(imported)
+                // The refused write may also be one that joins another tab's record first.
+                expect(willFail ? ['write-failed', 'replaced'] : ['replaced']).toContain(outcome)
+                if (outcome !== 'replaced') break
+                // Answers another tab still holds unsaved reach the record after the import.
+                const pending = new Set(
+                  [...unsaved].filter(([index]) => index !== op.tab).flatMap(([, list]) => list),
+                )
+                unsaved.delete(op.tab)
+                for (const answer of answers) answer.isRemoved = !pending.has(answer)
+                answers.push({ id: 'CET6_1_9', isMiss: true, isRemoved: false, isDeleted: false })
+                answerCount = 1 + pending.size
+                break
+              }
             }
           }
-        }
-        // A refused write that nothing followed is still owed; the next update would write it.
-        failing.clear()
-        await new Promise((resolve) => setImmediate(resolve))
-        for (const tab of tabs) tab.session.flush()
-        deliverAll(shared, [0, 1, 2])
+          // A refused write that nothing followed is still owed; the next update would write it.
+          failing.clear()
+          await new Promise((resolve) => setImmediate(resolve))
+          for (const tab of tabs) tab.session.flush()
+          deliverAll(shared, [0, 1, 2])
 
-        const record = savedRecord(shared)
-        for (const answer of answers.filter((a) => !a.isRemoved)) {
-          expect(record.completedWordIds?.[answer.id]).toBe(true)
-        }
-        // A miss that no later reset or removal took away leaves its word in the wrong-word book.
-        for (const answer of answers.filter((a) => a.isMiss && !a.isRemoved && !a.isDeleted)) {
-          expect(record.wrongCounts?.[answer.id] ?? 0).toBeGreaterThan(0)
-        }
-        // Nothing removes a day's count: every answer of either tab is in it, once.
-        const days = Object.values(record.dailyStudyCounts ?? {})
-        expect(days.reduce((sum, count) => sum + count, 0)).toBe(answerCount)
-        for (const tab of tabs) {
-          expect(tab.record.pickSavedFields(tab.store.getState())).toEqual({
-            ...tab.record.pickSavedFields(tab.store.getInitialState()),
-            ...record,
-          })
-        }
-        tabs.forEach((tab) => tab.session.stop())
-      }),
+          const record = savedRecord(shared)
+          for (const answer of answers.filter((a) => !a.isRemoved)) {
+            expect(record.completedWordIds?.[answer.id]).toBe(true)
+          }
+          // A miss that no later reset or removal took away leaves its word in the wrong-word book.
+          for (const answer of answers.filter((a) => a.isMiss && !a.isRemoved && !a.isDeleted)) {
+            expect(record.wrongCounts?.[answer.id] ?? 0).toBeGreaterThan(0)
+          }
+          // Nothing removes a day's count: every answer of either tab is in it, once.
+          const days = Object.values(record.dailyStudyCounts ?? {})
+          expect(days.reduce((sum, count) => sum + count, 0)).toBe(answerCount)
+          for (const tab of tabs) {
+            expect(tab.record.pickSavedFields(tab.store.getState())).toEqual({
+              ...tab.record.pickSavedFields(tab.store.getInitialState()),
+              ...record,
+            })
+          }
+          tabs.forEach((tab) => tab.session.stop())
+        },
+      ),
       { numRuns: 150 },
     )
-  })
+  }, 60_000)
 })

@@ -54,8 +54,16 @@ const settle = () => new Promise((resolve) => setImmediate(resolve))
 const ops = () => useAppStore.getState()
 const savedNow = () => pickSavedFields(ops())
 
+// Records are compared without the lineage the writer adds for other tabs.
+function withoutLineage(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined
+  const { lineage: _lineage, ...record } = JSON.parse(text) as Record<string, unknown>
+  return JSON.stringify(record)
+}
+
 function recordOf(text: string | undefined): unknown {
-  return text === undefined ? undefined : JSON.parse(text)
+  const record = withoutLineage(text)
+  return record === undefined ? undefined : JSON.parse(record)
 }
 
 function envelope(state: Partial<Record<keyof SavedFields, unknown>>): string {
@@ -499,7 +507,7 @@ describe('writes', () => {
     ops().advanceDeck()
     expected.push(serializeSavedState(ops()))
 
-    expect(writes.map((w) => w.value)).toEqual(expected)
+    expect(writes.map((w) => withoutLineage(w.value))).toEqual(expected)
     for (const write of writes) {
       expect(write.key).toBe(STORAGE_KEY)
       const record = recordOf(write.value) as { state: object }
@@ -517,7 +525,7 @@ describe('writes', () => {
     ops().setNavigationSource('study')
     expect(writes).toEqual([])
     ops().advanceDeck()
-    expect(writes.map((w) => w.value)).toEqual([serializeSavedState(ops())])
+    expect(writes.map((w) => withoutLineage(w.value))).toEqual([serializeSavedState(ops())])
   })
 
   it('after a failed one, the next update writes the whole record again', async () => {
@@ -528,8 +536,8 @@ describe('writes', () => {
     // only the current word changes, yet the record goes out again since the last one failed
     ops().setCurrentWord(makeWord('CET4_1_1'))
     expect(writes).toHaveLength(2)
-    expect(writes[1]?.value).toBe(serializeSavedState(ops()))
-    expect(writes[1]?.value).toBe(writes[0]?.value)
+    expect(withoutLineage(writes[1]?.value)).toBe(serializeSavedState(ops()))
+    expect(withoutLineage(writes[1]?.value)).toBe(withoutLineage(writes[0]?.value))
   })
 
   it('that throw at once do not reach the operation, and the next write goes out', async () => {

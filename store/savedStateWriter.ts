@@ -8,6 +8,7 @@ import {
   useAppStore,
 } from './AppStore'
 import { mergeSavedFields } from './mergeSavedFields'
+import { createLineageBook, readLineage, withLineage, withoutLineage } from './recordLineage'
 import {
   BACKUP_KEY,
   parseSavedRecord,
@@ -20,6 +21,19 @@ import {
 
 // Keeps the store saved: reads the record once at start, then writes it after every update that
 // changes a saved field, on top of whatever another tab saved meanwhile.
+
+// Key order aside: maps joined from two records hold the same entries in another order.
+function canonicalText(value: unknown): string {
+  return JSON.stringify(value, (_key, item: unknown) =>
+    typeof item === 'object' && item !== null && !Array.isArray(item)
+      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : item,
+  )
+}
+
+function isSameContent(a: SavedFields, b: SavedFields): boolean {
+  return canonicalText(pickSavedFields(a)) === canonicalText(pickSavedFields(b))
+}
 
 // The restored fields go in with the selection and the one-time rebuild redone against the books
 // already handed over, so the result is the same whether setBooks ran before or after the read.
@@ -95,7 +109,8 @@ async function readRecordText(
   return { ok: false }
 }
 
-type StoredRecord = { text: string; fields: SavedFields }
+// `text` as stored (with its lineage), `stateText` the record without it, for comparing contents.
+type StoredRecord = { text: string; stateText: string; fields: SavedFields }
 
 /*
  * A session moves through these phases; each move has a name below.
@@ -149,9 +164,11 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   // from another tab, or its own write seen to have landed). A write that failed never moves it,
   // so the answers of that write stay this tab's changes until a write of them lands.
   let base: StoredRecord | undefined
-  // The text of the last record write issued, to skip writing the same record twice; none after
-  // a failure, so the next update writes the whole record again.
+  // The last record write issued, to skip writing the same record twice; none after a failure,
+  // so the next update writes the whole record again.
   let lastIssuedText: string | undefined
+  let lastIssuedState: string | undefined
+  const lineage = createLineageBook()
   // The store's saved fields as last handed to a write, so updates that change none are skipped.
   let lastFields: SavedFields | undefined
   // Whether the latest record write went out; a replace waits on it.
@@ -211,19 +228,28 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   // The storage right now, where it can be read at once; undefined where it cannot.
   const peekStored = (): string | null | undefined => storage.peekItem?.(STORAGE_KEY)
 
-  // Another tab wrote when the storage holds neither the base nor this tab's last write.
+  // A record another tab wrote that holds writes this tab has not taken in yet.
+  const isNewToThisTab = (text: string | null | undefined): text is string =>
+    text != null &&
+    text !== base?.text &&
+    text !== lastIssuedText &&
+    !lineage.isHeld(readLineage(text))
+
   const findNewerRecord = (): string | undefined => {
     if (base === undefined) return undefined
     const latest = peekStored()
-    if (latest == null || latest === base.text || latest === lastIssuedText) return undefined
-    return latest
+    return isNewToThisTab(latest) ? latest : undefined
   }
 
   const issueWrite = (record: StoredRecord) => {
     lastIssuedText = record.text
+    lastIssuedState = record.stateText
     const baseAtIssue = base
     const onFailure = (error: unknown) => {
-      if (lastIssuedText === record.text) lastIssuedText = undefined
+      if (lastIssuedText === record.text) {
+        lastIssuedText = undefined
+        lastIssuedState = undefined
+      }
       lastFields = undefined
       console.warn('Failed to save learning state', error)
     }
@@ -254,10 +280,11 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   const write = (state: SavedFields) => {
     const fields = pickSavedFields(state)
     lastFields = fields
-    const text = serializeSavedState(fields)
+    const stateText = serializeSavedState(fields)
     // After a failure nothing is on its way: a record equal to the stored one needs no write.
-    if (text === lastIssuedText || (lastIssuedText === undefined && text === base?.text)) return
-    const record = { text, fields }
+    const isSame = lastIssuedState === undefined ? base?.stateText : lastIssuedState
+    if (stateText === isSame) return
+    const record = { text: withLineage(stateText, lineage.noteWritten(fields)), stateText, fields }
     if (phase.name === 'holding') phase.held.push(record)
     else issueWrite(record)
   }
@@ -277,8 +304,18 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     const known = base?.fields ?? pickSavedFields(initialAppState)
     const theirs: SavedFields = { ...known, ...parsed.fields }
     const ours = pickSavedFields(useAppStore.getState())
+    // The newest record both sides hold, else the last one this tab saw stored.
+    const theirLineage = readLineage(text)
+    const joinBase = lineage.findJoinBase(theirLineage) ?? known
+    lineage.noteRead(theirLineage, theirs)
     // The mode is each tab's own: another tab's start (always in drill) changes no tab's mode.
-    const merged = { ...mergeSavedFields(known, ours, theirs), studyMode: ours.studyMode }
+    const joined = { ...mergeSavedFields(joinBase, ours, theirs), studyMode: theirs.studyMode }
+    // A join that adds nothing takes their record as it is, keys in its order, so that tabs
+    // holding the same content in another order do not write it back and forth.
+    const merged = {
+      ...(isSameContent(joined, theirs) ? theirs : joined),
+      studyMode: ours.studyMode,
+    }
     const isBookChanged = merged.selectedBookId !== ours.selectedBookId
     isTakingIn = true
     try {
@@ -286,12 +323,14 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     } finally {
       isTakingIn = false
     }
-    base = { text, fields: theirs }
+    base = { text, stateText: withoutLineage(text), fields: theirs }
     lastIssuedText = text
+    lastIssuedState = base.stateText
     const after = pickSavedFields(useAppStore.getState())
     // Only the mode differs: nothing to write, or two tabs of two modes would write back and forth.
-    if (serializeSavedState({ ...after, studyMode: theirs.studyMode }) === text) lastFields = after
-    else write(after)
+    if (serializeSavedState({ ...after, studyMode: theirs.studyMode }) === base.stateText) {
+      lastFields = after
+    } else write(after)
   }
 
   // Most updates (the current word, the book summaries) touch no saved field. The fields are
@@ -316,10 +355,51 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
 
   const handleOtherCopy = (text: string | null) => {
     if (!isSaving()) return
-    // Events arrive late: by now the record may hold newer writes, this tab's own among them.
-    const latest = peekStored() ?? text
-    if (latest === null || latest === base?.text || latest === lastIssuedText) return
-    takeIn(latest)
+    // Events arrive late and in the order of the writes: the record of this one may already be
+    // written over in the storage, by this tab or another, yet hold writes nobody else holds.
+    if (isNewToThisTab(text)) takeIn(text)
+    if (isSaving()) settleWithStored()
+  }
+
+  // The storage may hold a record whose writes this tab holds all of: written over by a tab
+  // that had not seen the latest, or joined in another order. The tabs settle on one content:
+  // a record with fewer writes is written over; of two with the same writes, the one first in
+  // text order stays.
+  const settleWithStored = () => {
+    const latest = peekStored()
+    if (latest == null || latest === lastIssuedText || latest === base?.text) return
+    const theirLineage = readLineage(latest)
+    if (!lineage.isHeld(theirLineage)) {
+      takeIn(latest)
+      return
+    }
+    const parsed = parseSavedRecord(latest)
+    if (parsed.kind !== 'fields' || parsed.mustKeepBackup) return
+    const ours = pickSavedFields(useAppStore.getState())
+    const theirs: SavedFields = { ...ours, ...parsed.fields, studyMode: ours.studyMode }
+    const stored = { text: latest, stateText: withoutLineage(latest), fields: theirs }
+    if (lineage.isSameAsStore(theirLineage)) {
+      if (isSameContent(theirs, ours)) return
+      if (canonicalText(theirs) < canonicalText(ours)) {
+        isTakingIn = true
+        try {
+          applyRestoredFields(theirs, {
+            clearCurrentWord: theirs.selectedBookId !== ours.selectedBookId,
+          })
+        } finally {
+          isTakingIn = false
+        }
+        base = stored
+        lastIssuedText = latest
+        lastIssuedState = stored.stateText
+        lastFields = pickSavedFields(useAppStore.getState())
+        return
+      }
+    }
+    base = stored
+    lastIssuedText = undefined
+    lastIssuedState = undefined
+    write(ours)
   }
 
   // ── from the storage to the store ──
@@ -349,16 +429,27 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   // later records of other tabs are joined against; no record reads as the defaults.
   const restoreFrom = (text: string | null): Promise<void> | undefined => {
     const defaults = pickSavedFields(initialAppState)
+    // Records written on an empty storage are joined over the defaults, also after a reload.
+    lineage.noteKnown(readLineage(NO_RECORD), defaults)
     if (text === null) {
-      base = { text: NO_RECORD, fields: defaults }
+      // The defaults need no writing until something changes them.
+      base = { text: NO_RECORD, stateText: serializeSavedState(defaults), fields: defaults }
+      // Tabs that all started on an empty storage share that start as their first base.
+      lineage.noteRead(readLineage(NO_RECORD), defaults)
       phase = { name: 'restored' }
       return undefined
     }
     const parsed = parseSavedRecord(text)
     const fields = parsed.kind === 'fields' ? parsed.fields : {}
     if (Object.keys(fields).length > 0) applyRestoredFields(fields)
-    base = { text, fields: { ...defaults, ...fields } }
+    base = {
+      text,
+      stateText: withoutLineage(text),
+      fields: { ...defaults, ...fields },
+    }
+    lineage.noteRead(readLineage(text), base.fields)
     lastIssuedText = text
+    lastIssuedState = base.stateText
     if (!parsed.mustKeepBackup) {
       phase = { name: 'restored' }
       return undefined

@@ -136,11 +136,11 @@ describe('export and import', () => {
     // The book switches as a restore would, and the card leaves the replaced record's word.
     expect(after.selectedBook).toBe(CET6)
     expect(after.currentWord).toBeUndefined()
-    expect(JSON.parse(storage.data.get(STORAGE_KEY)!)).toEqual({
+    expect(JSON.parse(storage.data.get(STORAGE_KEY)!)).toMatchObject({
       version: SAVED_STATE_VERSION,
       state: before,
     })
-    expect(storage.data.get(BACKUP_KEY)).toBe(replaced)
+    expect(JSON.parse(storage.data.get(BACKUP_KEY)!).state).toEqual(JSON.parse(replaced!).state)
     expect(screen.getByTestId('settings-backup-notice')).toHaveTextContent('已导入学习记录')
   })
 

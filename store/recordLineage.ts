@@ -1,0 +1,187 @@
+import { mergeSavedFields } from './mergeSavedFields'
+import type { SavedFields } from './savedRecord'
+
+// Tabs of one browser do not see each other's writes at once: a tab can write on top of a record
+// that another tab has already replaced. So each record says which writes it holds: for every
+// writer (one run of the app in one tab) the number of its latest write in it. A writer's writes
+// each hold the one before, so these numbers name the record's content. A tab that takes in a
+// record joins it against the content both hold, not against whatever it saw stored last.
+
+/** Writer name → number of its latest write that a record holds. */
+export type Lineage = Readonly<Record<string, number>>
+
+// A record names at most this many writers, the most recent ones; an older writer's writes are
+// held by every record long since.
+const WRITER_LIMIT = 64
+
+/** The text of a record with its lineage beside the state; readers of the record ignore it. */
+export function withLineage(recordText: string, lineage: Lineage): string {
+  // The record is one JSON object: the lineage goes in as its last member.
+  return `${recordText.slice(0, -1)},"lineage":${JSON.stringify(lineage)}}`
+}
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The record text without its lineage, as this build would write the same record. */
+export function withoutLineage(text: string): string {
+  const record = parseObject(text)
+  if (record === undefined || !Object.hasOwn(record, 'lineage')) return text
+  const { lineage: _lineage, ...rest } = record
+  return JSON.stringify(rest)
+}
+
+function hashText(text: string): string {
+  let hash = 0x811c9dc5
+  for (let index = 0; index < text.length; index += 1) {
+    hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193)
+  }
+  return `${(hash >>> 0).toString(36)}.${text.length.toString(36)}`
+}
+
+/**
+ * The lineage a record text carries. A record without one (an older build's, an empty storage)
+ * stands for a writer of its own, named by its text, so tabs that read the same text agree.
+ */
+export function readLineage(text: string): Lineage {
+  const lineage = parseObject(text)?.lineage
+  if (typeof lineage === 'object' && lineage !== null && !Array.isArray(lineage)) {
+    const entries = Object.entries(lineage).filter(
+      ([, count]) => Number.isSafeInteger(count) && (count as number) > 0,
+    ) as [string, number][]
+    if (entries.length > 0) return Object.fromEntries(entries.slice(0, WRITER_LIMIT))
+  }
+  return { [`text:${hashText(text)}`]: 1 }
+}
+
+function countIn(lineage: Lineage, writer: string): number {
+  return Object.hasOwn(lineage, writer) ? (lineage[writer] ?? 0) : 0
+}
+
+function isWithin(inner: Lineage, outer: Lineage): boolean {
+  return Object.keys(inner).every((writer) => countIn(inner, writer) <= countIn(outer, writer))
+}
+
+function isSame(a: Lineage, b: Lineage): boolean {
+  return isWithin(a, b) && isWithin(b, a)
+}
+
+function meet(a: Lineage, b: Lineage): Lineage {
+  const common = Object.keys(a)
+    .map((writer): [string, number] => [writer, Math.min(countIn(a, writer), countIn(b, writer))])
+    .filter(([, count]) => count > 0)
+  return Object.fromEntries(common)
+}
+
+function join(a: Lineage, b: Lineage): Lineage {
+  const writers = new Set([...Object.keys(b), ...Object.keys(a)])
+  const joined = [...writers].map((writer): [string, number] => [
+    writer,
+    Math.max(countIn(a, writer), countIn(b, writer)),
+  ])
+  // The writers of the newer side first, so the oldest fall off the end.
+  return Object.fromEntries(joined.slice(0, WRITER_LIMIT))
+}
+
+type Known = { lineage: Lineage; fields: SavedFields }
+
+// Enough to span the writes of a few tabs within the time a storage event takes to arrive.
+const KNOWN_LIMIT = 48
+
+export type LineageBook = {
+  /** The lineage of the store's fields. */
+  current: () => Lineage
+  /** Whether the store already holds every write of a record of this lineage. */
+  isHeld: (lineage: Lineage) => boolean
+  /** Whether a record of this lineage holds exactly the writes the store holds. */
+  isSameAsStore: (lineage: Lineage) => boolean
+  /** Notes the content of a record that may be met as a join base, without taking it in. */
+  noteKnown: (lineage: Lineage, fields: SavedFields) => void
+  /** Notes a record read from the storage, whose writes the store now holds. */
+  noteRead: (lineage: Lineage, fields: SavedFields) => void
+  /** Names the next write of the store's fields; gives its lineage. */
+  noteWritten: (fields: SavedFields) => Lineage
+  /**
+   * The content both the store and a record of this lineage hold, built from the records this
+   * tab knows; none when they hold nothing in common or it cannot be built.
+   */
+  findJoinBase: (lineage: Lineage) => SavedFields | undefined
+}
+
+/** What one tab knows of the records it has read and written. */
+export function createLineageBook(
+  writerName: string = Math.random().toString(36).slice(2, 10),
+): LineageBook {
+  const known: Known[] = []
+  let current: Lineage = {}
+  let count = 0
+
+  const remember = (entry: Known) => {
+    known.push(entry)
+    if (known.length > KNOWN_LIMIT) known.shift()
+  }
+
+  // Two records that hold writes the other lacks join over the content they share, itself
+  // built the same way when no known record is exactly that content.
+  const contentAt = (target: Lineage, depth = 0): SavedFields | undefined => {
+    const exact = known.find((entry) => isSame(entry.lineage, target))
+    if (exact !== undefined) return exact.fields
+    if (depth > 4) return undefined
+    const within = known.filter((entry) => isWithin(entry.lineage, target))
+    const maximal = within.filter(
+      (entry) =>
+        !within.some(
+          (other) =>
+            isWithin(entry.lineage, other.lineage) && !isSame(entry.lineage, other.lineage),
+        ),
+    )
+    let built: Known | undefined
+    for (const entry of maximal) {
+      if (built === undefined) {
+        built = entry
+        continue
+      }
+      if (isWithin(entry.lineage, built.lineage)) continue
+      const shared = contentAt(meet(built.lineage, entry.lineage), depth + 1)
+      if (shared === undefined) return undefined
+      built = {
+        lineage: join(built.lineage, entry.lineage),
+        fields: mergeSavedFields(shared, built.fields, entry.fields),
+      }
+    }
+    return built !== undefined && isSame(built.lineage, target) ? built.fields : undefined
+  }
+
+  return {
+    current: () => current,
+    isHeld: (lineage) => isWithin(lineage, current),
+    isSameAsStore: (lineage) => isSame(lineage, current),
+    noteKnown: (lineage, fields) => remember({ lineage, fields }),
+    noteRead: (lineage, fields) => {
+      // A record that shares no write with the store replaced what came before it (an import,
+      // an older build's record): the store's earlier writes are no longer in the storage.
+      const isDisjoint = Object.keys(meet(current, lineage)).length === 0
+      current = isDisjoint ? lineage : join(current, lineage)
+      remember({ lineage, fields })
+    },
+    noteWritten: (fields) => {
+      count += 1
+      current = join({ [writerName]: count }, current)
+      remember({ lineage: current, fields })
+      return current
+    },
+    findJoinBase: (lineage) => {
+      const shared = meet(current, lineage)
+      if (Object.keys(shared).length === 0) return undefined
+      return contentAt(shared)
+    },
+  }
+}
