@@ -2,8 +2,10 @@ const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
 const prettierConfig = require('eslint-config-prettier')
 
-// Imports point one way: routes → startup and views → store, wordbooks, theme → platform.
-// The book layer knows nothing of the app's state, and platform/ holds no UI and no theme.
+// Imports point one way: routes → startup and views → store → wordbooks, theme → platform.
+// The book layer knows nothing of the app's state, the palettes and type scale know nothing of
+// the store (the hook that reads the theme setting is a view's), and platform/ holds no UI and
+// no theme.
 const layers = [
   {
     target: './platform',
@@ -11,7 +13,7 @@ const layers = [
   },
   { target: './wordbooks', from: ['./routes', './startup', './views', './store', './theme'] },
   { target: './store', from: ['./routes', './startup', './views'] },
-  { target: './theme', from: ['./routes', './startup', './views'] },
+  { target: './theme', from: ['./routes', './startup', './views', './store', './wordbooks'] },
   { target: './views', from: ['./routes', './startup'] },
   { target: './startup', from: ['./routes', './views'] },
 ]

@@ -1,11 +1,11 @@
 import { router } from 'expo-router'
 import { Pressable, StyleSheet, Text } from 'react-native'
 
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { SearchPanel } from '@/views/SearchPanel'
 import { PageFrame } from '@/views/ui/PageFrame'
 import { useHardwareBack } from '@/views/ui/useHardwareBack'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
 
@@ -16,7 +16,7 @@ function leaveSearch(): void {
 }
 
 export default function SearchScreen() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   useHardwareBack(leaveSearch)
 
   return (

@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native'
 
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 /** Solid buttons carry the on-primary label; a secondary one sits quieter, on the border grey. */
 export type ActionButtonVariant = 'primary' | 'secondary' | 'warning' | 'danger'
@@ -42,7 +42,7 @@ export function ActionButton({
   labelStyle,
   ref,
 }: ActionButtonProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const isSecondary = variant === 'secondary'
   const background = color ?? (isSecondary ? colors.border : colors[variant])
   const labelTone = labelColor ?? (isSecondary ? colors.text : colors.onPrimary)

@@ -5,10 +5,10 @@ import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg'
 import type { StudyDay } from '@/store/AppStore'
 import type { CountMap } from '@/store/maps'
 import { getActivitySeries, summarizeActivity } from '@/store/studyActivity'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { chosenStateProps } from './ui/accessibility'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 type ActivityChartProps = {
   counts: CountMap
@@ -47,7 +47,7 @@ export function describeActivity(series: readonly StudyDay[]): string {
 
 /** Bars of the answers on each of the last 30 local days; a press or focus on a bar shows its day. */
 export const ActivityChart = memo(function ActivityChart({ counts, today }: ActivityChartProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const [width, setWidth] = useState(0)
   const dayKey = (today ?? new Date()).toDateString()
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the day, not the instant, decides

@@ -12,10 +12,10 @@ import {
 } from '@/store/backupFile'
 import type { SavedFields } from '@/store/savedRecord'
 import { getSavedStateSession, type ReplaceOutcome } from '@/store/savedStateWriter'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 const OUTCOME_MESSAGES: Record<Exclude<ReplaceOutcome, 'replaced'>, string> = {
   'not-saving': '本机存储暂时无法使用，未导入，当前记录没有改变。',
@@ -29,7 +29,7 @@ function showProblem(title: string, message: string) {
 
 /** Export of the saved record to a file, and import of such a file after a confirmation. */
 export function BackupSection() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const [notice, setNotice] = useState('')
   // One file operation at a time: a second press while a chooser is open does nothing.
   const isBusy = useRef(false)

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useAppStore, type BookResetUndo } from '@/store/AppStore'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 /** How long the notice after a reset offers to undo it. */
 export const RESET_UNDO_MS = 10_000
@@ -22,7 +22,7 @@ type Offer = { bookName: string; undos: readonly BookResetUndo[] }
  * second reset inside the window adds its own undo, and "撤销" takes both back, newest first.
  */
 export function BookResetButton({ isPageShown }: BookResetButtonProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const resetSelectedBookProgress = useAppStore((s) => s.resetSelectedBookProgress)
   const setProgressBeforeReset = useAppStore((s) => s.setProgressBeforeReset)
   const [offer, setOffer] = useState<Offer | undefined>(undefined)

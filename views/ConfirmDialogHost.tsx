@@ -10,8 +10,8 @@ import {
 } from '@/platform/confirmDialog'
 import { getMonotonicNow } from '@/platform/monotonicClock'
 import type { ThemeColors } from '@/theme/colors'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 // A double tap on the button that opens a dialog lands its second tap on the backdrop.
 export const BACKDROP_GUARD_MS = 300
@@ -23,7 +23,7 @@ const DIALOG_MESSAGE_ID = 'confirm-dialog-message'
 /** Draws the dialog at the front of the line; mounted once beside the root stack. */
 export function ConfirmDialogHost() {
   const request = useSyncExternalStore(subscribeToConfirms, findFrontConfirm, findFrontConfirm)
-  const { colors, isDark } = resolveTheme()
+  const { colors, isDark } = useResolvedTheme()
   // Keep drawing the last dialog while it fades out, so the card does not vanish before its backdrop.
   const [shown, setShown] = useState(request)
   if (request && request !== shown) setShown(request)

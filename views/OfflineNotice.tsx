@@ -2,12 +2,12 @@ import { useSyncExternalStore } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { getOfflineUse, subscribeOfflineUse } from '@/platform/offlineWorker'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 /** A line shown only when this browser cannot keep the app for use without a network. */
 export function OfflineNotice() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const offlineUse = useSyncExternalStore(subscribeOfflineUse, getOfflineUse, getOfflineUse)
   if (offlineUse !== 'unavailable') return null
   return (

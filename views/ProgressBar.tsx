@@ -1,6 +1,5 @@
 import { StyleSheet, View } from 'react-native'
-
-import { resolveTheme } from '@/theme/resolveTheme'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 type ProgressBarProps = {
   value: number
@@ -11,7 +10,7 @@ type ProgressBarProps = {
 
 /** A thin track filled in the primary colour by value / max; empty while max is 0. */
 export function ProgressBar({ value, max, label, testID }: ProgressBarProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   // Counts come from the saved record, which may claim more than a book holds.
   const share = max > 0 ? Math.min(1, Math.max(0, value / max)) : 0
   return (

@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import type { Accent } from '@/store/types'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ChoiceRow, type Choice } from './ui/ChoiceRow'
 import { useVoiceStatus } from './useSpeech'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 const ACCENT_CHOICES: readonly Choice<Accent>[] = [
   { value: 'en-GB', label: '英音' },
@@ -15,7 +15,7 @@ const ACCENT_CHOICES: readonly Choice<Accent>[] = [
 
 /** The settings page's pronunciation choices: the accent, and speaking each new card. */
 export function PronunciationSettings() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const accent = useAppStore((s) => s.accent)
   const isAutoSpeakOn = useAppStore((s) => s.isAutoSpeakOn)
   const setAccent = useAppStore((s) => s.setAccent)

@@ -15,7 +15,6 @@ import { usePressAndHold } from '@/platform/usePressAndHold'
 import { useAppStore } from '@/store/AppStore'
 import { countOf } from '@/store/maps'
 import type { ThemeColors } from '@/theme/colors'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { createWordSearch, type SearchIndex } from '@/wordbooks/search'
 import { ensureSearchIndex, findSearchIndex } from '@/wordbooks/searchIndex'
@@ -26,6 +25,7 @@ import { LineText } from './LineText'
 import { SECTION_HEADING } from './ui/accessibility'
 import { moveFocusTo } from './ui/focus'
 import { formatBookLevel, formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 type IndexState = { index: SearchIndex } | { isFailed: true } | undefined
 
@@ -35,7 +35,7 @@ function openResult(entry: WordEntry): void {
 
 /** The search field and its results; the index is built on first use, once the books are in. */
 export function SearchPanel() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const [state, setState] = useState<IndexState>(() => {
     const index = findSearchIndex()

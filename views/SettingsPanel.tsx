@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { listRecentStudyDays, useAppStore } from '@/store/AppStore'
 import { countOf } from '@/store/maps'
 import { getStudiedDayCount, getStudyStreak } from '@/store/studyActivity'
-import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeSetting } from '@/theme/types'
 import { fontSizes } from '@/theme/typeScale'
 
@@ -19,6 +18,7 @@ import { chosenStateProps } from './ui/accessibility'
 import { Panel } from './ui/Panel'
 import { Section } from './ui/Section'
 import { useLocalDayKey } from './useLocalDayKey'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 const THEME_CHOICES: readonly Choice<ThemeSetting>[] = [
   { value: 'system', label: '跟随系统' },
@@ -32,7 +32,7 @@ type SettingsPanelProps = {
 }
 
 export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const theme = useAppStore((s) => s.theme)
   const books = useAppStore((s) => s.books)
   const selectedBookId = useAppStore((s) => s.selectedBookId)

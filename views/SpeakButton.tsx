@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react'
 import { Platform, Pressable, StyleSheet, View } from 'react-native'
 
 import { getSpeech, type SpeechLanguage } from '@/platform/speech'
-import { resolveTheme } from '@/theme/resolveTheme'
 
 import { useIsSpeaking, useVoiceStatus } from './useSpeech'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 type SpeakButtonProps = {
   /** The accessible name: "发音" for a headword, "朗读" for a sentence or phrase. */
@@ -38,7 +38,7 @@ export function SpeakButton({
   isPressIgnored,
   testID,
 }: SpeakButtonProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const voiceStatus = useVoiceStatus()
   // Book text is data: anything but a string counts as nothing to speak.
   const spokenText = typeof text === 'string' ? text : ''

@@ -11,7 +11,6 @@ import {
 } from 'react-native'
 
 import type { Accent } from '@/store/types'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
 
@@ -20,6 +19,7 @@ import { SpellingLetters } from './SpellingLetters'
 import { SpellingHint, SpellingPrompt } from './SpellingPrompt'
 import { useSpellingSession } from './useSpellingSession'
 import { moveFocusTo } from './ui/focus'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 // The field waits this long before taking the focus, so a page coming back (which puts the focus
 // on its title or opener first) leaves it in the field.
@@ -56,7 +56,7 @@ export function SpellingCard({
   onMiss,
   onSettle,
 }: SpellingCardProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const [text, setText] = useState('')
   const inputRef = useRef<TextInput>(null)
   const { session, check, giveUp, noteTyping } = useSpellingSession({
@@ -167,7 +167,7 @@ type CardActionProps = {
 }
 
 function CardAction({ testID, label, color, isDisabled, onPress }: CardActionProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <Pressable
       testID={testID}

@@ -2,7 +2,6 @@ import { useState } from 'react'
 import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 
 import type { LetterMark } from '@/store/spelling'
-import { resolveTheme } from '@/theme/resolveTheme'
 import type { ThemeColors } from '@/theme/colors'
 import { fontSizes } from '@/theme/typeScale'
 
@@ -10,6 +9,7 @@ import { ENGLISH_TEXT } from './englishText'
 import { getBlankGroups, type BlankSlot } from './spellingText'
 import type { SpellingPhase } from './useSpellingSession'
 import { fitFontSize } from './ui/fitFontSize'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 const MAX_BOX = 30
 const MIN_BOX = 8
@@ -33,7 +33,7 @@ type SpellingLettersProps = {
 
 /** The word's blanks before a check, the last attempt's marks after a wrong one, the word at the end. */
 export function SpellingLetters({ headword, phase, marks, estimatedWidth }: SpellingLettersProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const [measured, setMeasured] = useState<number | undefined>(undefined)
   const width = measured ?? estimatedWidth
 

@@ -2,7 +2,6 @@ import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { Accent } from '@/store/types'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
 
@@ -10,6 +9,7 @@ import { ENGLISH_TEXT } from './englishText'
 import { SpeakButton } from './SpeakButton'
 import { getPromptMeanings, getSpellingHint } from './spellingText'
 import { formatPhonetic } from './wordText'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 export const SPELLING_SPEECH_KEY = 'card-headword'
 
@@ -21,7 +21,7 @@ type SpellingPromptProps = {
 
 /** What the learner spells from: the first meanings, the phonetic and the spoken word. */
 export function SpellingPrompt({ word, accent, speechOwner }: SpellingPromptProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const meanings = getPromptMeanings(word)
 
   return (
@@ -67,7 +67,7 @@ type SpellingHintProps = { word: WordEntry }
 
 /** "例句提示": a sentence of the word with the word blanked out, shown on request. */
 export function SpellingHint({ word }: SpellingHintProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const [isShown, setIsShown] = useState(false)
   const hint = getSpellingHint(word)
   if (!hint) return null

@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { chosenStateProps } from './ui/accessibility'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 /** "拼写": the study card asks for the word to be written, in whichever mode is chosen. */
 export function SpellingToggle() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const isSpellingOn = useAppStore((s) => s.isSpellingOn)
 
   return (

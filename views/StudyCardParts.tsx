@@ -2,12 +2,12 @@ import type { ReactNode } from 'react'
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { WrongWordProgress } from '@/store/studyDeck'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { ENGLISH_TEXT } from './englishText'
 import { fitFontSize } from './ui/fitFontSize'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 const HEADWORD_FONT_SIZE = fontSizes.cardHeadword
 const HEADWORD_MIN_FONT_SIZE = fontSizes.callout
@@ -27,7 +27,7 @@ type StudyCardHeaderProps = { bookLabel: string; progressText: string }
 
 /** The card's top row: the book and the progress. */
 export function StudyCardHeader({ bookLabel, progressText }: StudyCardHeaderProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const chip = { color: colors.textSecondary, backgroundColor: colors.background }
   return (
     <View style={styles.header}>
@@ -57,7 +57,7 @@ type StudyCardHeadwordProps = {
 
 /** The card's headword, sized to its room, or a placeholder without a word. */
 export function StudyCardHeadword({ word, room }: StudyCardHeadwordProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <Text
       testID="study-headword"
@@ -104,7 +104,7 @@ export function BrowseCardFace({
   onOpenDetail,
   onNext,
 }: BrowseCardFaceProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <>
       <Pressable
@@ -155,7 +155,7 @@ export function AnswerCardFace({
   buttonScales,
   onAnswer,
 }: AnswerCardFaceProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <>
       {header}
@@ -202,7 +202,7 @@ type CardButtonProps = {
 }
 
 function CardButton({ testID, label, color, isDisabled, onPress }: CardButtonProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <Pressable
       testID={testID}

@@ -5,7 +5,6 @@ import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck } from '@/store/studyDeck'
 import { getStudyModeRule } from '@/store/studyFlow'
-import { resolveTheme } from '@/theme/resolveTheme'
 
 import { SpeakButton } from './SpeakButton'
 import { SpellingCard } from './SpellingCard'
@@ -24,6 +23,7 @@ import { useSpellingPin } from './useSpellingPin'
 import { useStudyCardActions } from './useStudyCardActions'
 import { COMPACT_WINDOW_WIDTH } from './ui/fitFontSize'
 import { tabPagePadding } from './ui/PageFrame'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 export { SWIPE_RELEASE_DISTANCE } from './useCardSwipe'
 
@@ -32,7 +32,7 @@ const COMPACT_CARD_PADDING = 12
 
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
 export function StudyDeck() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const { studyMode, deck, position, cardWord } = useStudyDeck()
   const { width: windowWidth } = useWindowDimensions()
   const isCompact = windowWidth < COMPACT_WINDOW_WIDTH

@@ -7,7 +7,6 @@ import { useStudyDeck, useWordLookup } from '@/store/studyDeck'
 import { isInWrongBook as isWordInWrongBook } from '@/store/studyFlow'
 import type { NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
@@ -16,6 +15,7 @@ import { useWordDetailActions } from './useWordDetailActions'
 import { WordDetailActions } from './WordDetailActions'
 import { WordDetailHeader } from './WordDetailHeader'
 import { WordDetailSections } from './WordDetailSections'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 type WordDetailProps = {
   wordId: string
@@ -30,7 +30,7 @@ export function parseNavigationSource(value: string | string[] | undefined): Nav
 
 /** A word's page: its header, its sections and the buttons that leave it. */
 export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const currentWord = useAppStore((s) => s.currentWord)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   // The next word is the one after the card's as of this drawing: on "加入错题本" the answer

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native'
 
 import type { NavigationSource } from '@/store/types'
-import { resolveTheme } from '@/theme/resolveTheme'
 
 import { ActionButton } from './ActionButton'
 import type { WordDetailActionHandlers } from './useWordDetailActions'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 type WordDetailActionsProps = Omit<WordDetailActionHandlers, 'isAddPending'> & {
   source: NavigationSource
@@ -24,7 +24,7 @@ export function WordDetailActions({
   handleAddToWrongBook,
   handleNext,
 }: WordDetailActionsProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <View style={styles.actions}>
       {source !== 'wrong-book' && (

@@ -1,7 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 
 import type { Accent } from '@/store/types'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
 
@@ -11,6 +10,7 @@ import { SpeakButton } from './SpeakButton'
 import { useVoiceStatus } from './useSpeech'
 import { fitFontSize } from './ui/fitFontSize'
 import { formatPhonetic, hasPhonetic } from './wordText'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 const HEADWORD_FONT_SIZE = fontSizes.detailHeadword
 const HEADWORD_MIN_FONT_SIZE = fontSizes.callout
@@ -33,7 +33,7 @@ export function WordDetailHeader({
   isExpanded,
   onToggleExpanded,
 }: WordDetailHeaderProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const { width: windowWidth } = useWindowDimensions()
   const voiceStatus = useVoiceStatus()
   const examCountLine = formatExamSentenceCount(countExamSentences(word.sentences ?? []))

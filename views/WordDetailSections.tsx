@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text } from 'react-native'
 import { COLLAPSED_PHRASE_COUNT, COLLAPSED_SENTENCE_COUNT, hasMoreContent } from '@/store/studyDeck'
 import type { Accent } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import type { RelatedWordGroup, SynonymGroup, WordEntry } from '@/wordbooks/types'
 
@@ -12,6 +11,7 @@ import { ENGLISH_TEXT } from './englishText'
 import { Section } from './ui/Section'
 import { PhraseCard, SentenceCard } from './WordDetailItems'
 import { formatMeaningLine, formatPartOfSpeech } from './wordText'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 type WordDetailSectionsProps = {
   word: WordEntry
@@ -32,7 +32,7 @@ export function WordDetailSections({
   isExpanded,
   onExpand,
 }: WordDetailSectionsProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const hasMore = hasMoreContent(word)
   const sentences = word.sentences ?? []
   const phrases = word.phrases ?? []

@@ -5,7 +5,6 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 import { showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
 import { buildWrongBookRows, useWordLookup, type WrongBookEntry } from '@/store/studyDeck'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
@@ -14,6 +13,7 @@ import { moveFocusTo, rememberOpener } from './ui/focus'
 import { Panel } from './ui/Panel'
 import { formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 import { WrongBookRow } from './WrongBookRow'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 
 // Takes the focus by script only (after a deletion), never by Tab.
 const FOCUS_BY_SCRIPT = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object
@@ -46,7 +46,7 @@ function selectionHint(isSelecting: boolean, selectedCount: number): string {
 }
 
 export function WrongBookList() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const wrongCounts = useAppStore((s) => s.wrongCounts)
   const recentWordIds = useAppStore((s) => s.recentWordIds)
   // The ids resolve once the books are in; the rows are rebuilt then.

@@ -7,10 +7,10 @@ import { StatusBar } from 'expo-status-bar'
 import { View, type ColorValue } from 'react-native'
 
 import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { isJustAfterLeavingByPress } from '@/views/leaveGuard'
 import { TabIcon, type TabIconName } from '@/views/TabIcon'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 // The second tap of a double tap that left the detail page must not switch the tab.
 const tabListeners = {
@@ -35,7 +35,7 @@ function renderTabBar(props: BottomTabBarProps) {
 }
 
 export default function TabsLayout() {
-  const { isDark, colors } = resolveTheme()
+  const { isDark, colors } = useResolvedTheme()
   // The redirect that opens the tabs is a blocking update; the tabs then draw in slices.
   const isReady = useMountAfterFirstDraw()
   if (!isReady) return <View style={[styles.page, { backgroundColor: colors.background }]} />

@@ -3,16 +3,16 @@ import { useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { StudyDeck } from '@/views/StudyDeck'
 import { SpellingToggle } from '@/views/SpellingToggle'
 import { StudyModeSwitch } from '@/views/StudyModeSwitch'
 import { rememberOpener, useRestoreFocusOnReturn } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 export default function StudyScreen() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const titleRef = useRef<Text>(null)
   useRestoreFocusOnReturn(titleRef)
 

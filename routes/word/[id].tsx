@@ -1,11 +1,11 @@
 import { useLocalSearchParams } from 'expo-router'
 import { StyleSheet, Text } from 'react-native'
 
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { parseNavigationSource, WordDetail } from '@/views/WordDetail'
 import { useFocusOnShow } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 export default function WordDetailScreen() {
   const { id, source } = useLocalSearchParams<{
@@ -14,7 +14,7 @@ export default function WordDetailScreen() {
   }>()
   // A repeated id names no single word; an empty one falls to the same text below.
   const wordId = typeof id === 'string' ? id : undefined
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   // A keyboard or screen-reader user lands on the new page instead of the document's start.
   const titleRef = useFocusOnShow<Text>()
 

@@ -8,10 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native'
 
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { chosenStateProps } from './accessibility'
+import { useResolvedTheme } from './useResolvedTheme'
 
 export type Choice<T extends string> = { value: T; label: string }
 
@@ -40,7 +40,7 @@ export function ChoiceRow<T extends string>({
   buttonStyle,
   labelStyle,
 }: ChoiceRowProps<T>) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <View style={[styles.row, rowStyle]} role="group" aria-label={groupLabel}>
       {choices.map(({ value, label }) => {

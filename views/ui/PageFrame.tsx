@@ -11,13 +11,13 @@ import {
 } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { PAGE_HEADING } from './accessibility'
 import { COMPACT_WINDOW_WIDTH } from './fitFontSize'
 import { useHiddenPageProps } from './useHiddenPageProps'
 import { usePageTitle } from './usePageTitle'
+import { useResolvedTheme } from './useResolvedTheme'
 
 type PageFrameProps = {
   /** The page's heading, also the browser tab's title. */
@@ -58,7 +58,7 @@ export function PageFrame({
   testID,
   children,
 }: PageFrameProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const insets = useSafeAreaInsets()
   const sidePadding = tabPagePadding(useWindowDimensions().width)
   const hiddenPageProps = useHiddenPageProps()

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react'
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
-
-import { resolveTheme } from '@/theme/resolveTheme'
+import { useResolvedTheme } from './useResolvedTheme'
 
 type PanelProps = {
   children: ReactNode
@@ -13,7 +12,7 @@ type PanelProps = {
 
 /** The bordered surface a page's content sits on. */
 export function Panel({ children, gap = 16, style, testID }: PanelProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   return (
     <View
       testID={testID}

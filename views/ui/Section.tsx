@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-import { resolveTheme } from '@/theme/resolveTheme'
 import { fontSizes } from '@/theme/typeScale'
 
 import { SECTION_HEADING } from './accessibility'
+import { useResolvedTheme } from './useResolvedTheme'
 
 type SectionProps = {
   title: string
@@ -15,7 +15,7 @@ type SectionProps = {
 
 /** A titled part of a page, its title a heading below the page's. */
 export function Section({ title, isBoxed = false, children }: SectionProps) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const heading = (
     <Text
       {...SECTION_HEADING}
