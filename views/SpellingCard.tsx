@@ -87,12 +87,9 @@ export function SpellingCard({
     if (IS_WEB) inputRef.current?.focus()
   }
 
+  // Small text: the success colour is kept for the large word, the message stays readable.
   const messageColor =
-    session.phase === 'right'
-      ? colors.success
-      : session.marks
-        ? colors.danger
-        : colors.textSecondary
+    session.marks && session.phase !== 'right' ? colors.danger : colors.textSecondary
 
   return (
     <View testID="study-spelling-card" style={styles.card}>

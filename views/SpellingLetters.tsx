@@ -14,12 +14,13 @@ import { useResolvedTheme } from './ui/useResolvedTheme'
 const MAX_BOX = 30
 const MIN_BOX = 8
 // The gap between boxes as a share of a box, so each letter's place stays visible.
-const BOX_GAP_SHARE = 0.25
+const BOX_GAP_SHARE = 0.2
 const MIN_BOX_GAP = 1
 // Boxes are taller than wide, like a letter.
 const BOX_HEIGHT_RATIO = 1.35
-// A monospace letter is about this share of its font size wide.
-const MONO_LETTER_WIDTH = 0.62
+// A monospace letter is about 0.6 of its size wide, so this size spans three quarters of a box.
+const LETTER_SIZE_SHARE = 1.25
+const MAX_LETTER_SIZE = fontSizes.display
 const HEADWORD_MIN_FONT_SIZE = fontSizes.callout
 const MONO_FONT = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' })
 
@@ -66,11 +67,11 @@ export function SpellingLetters({ headword, phase, marks, estimatedWidth }: Spel
 
   const groups = marks ? groupMarks(marks) : getBlankGroups(headword)
   const longest = Math.max(1, ...groups.map((group) => group.length))
-  // n boxes and n - 1 gaps of a quarter box each fill the width.
+  // n boxes and the n - 1 gaps between them fill the width.
   const fitting = Math.floor(width / (longest + (longest - 1) * BOX_GAP_SHARE))
   const box = Math.max(MIN_BOX, Math.min(MAX_BOX, fitting))
   const gap = Math.max(MIN_BOX_GAP, Math.floor(box * BOX_GAP_SHARE))
-  const fontSize = Math.floor(Math.min(box / MONO_LETTER_WIDTH, box * 1.1))
+  const fontSize = Math.min(MAX_LETTER_SIZE, Math.floor(box * LETTER_SIZE_SHARE))
 
   return (
     <View
