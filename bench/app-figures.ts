@@ -379,6 +379,44 @@ export async function runStudyFlow(
   )
 }
 
+export type SpellingRun = { checkMs: number[]; errors: string[]; note?: string }
+
+/**
+ * Spelling on, card after card: a wrong attempt checked with "检查", timed to the frame in which
+ * its marks are in front. The first wrong check also records the answer, so its time is in the
+ * figure. "不会" and "下一个" then bring the next card, untimed.
+ */
+export async function runSpellingFlow(origin: string, cards: number): Promise<SpellingRun> {
+  return withBrowser((browser) =>
+    withContext(browser, async (context) => {
+      const { page, errors } = await openLoadedApp(context, origin)
+      // Switched on after the first card, which the start-up probe knows by its headword.
+      await page.getByTestId('study-spelling-toggle').click()
+      const checkMs: number[] = []
+      const field = page.getByTestId('study-spelling-input')
+      for (let card = 0; card < cards; card += 1) {
+        try {
+          await page.getByTestId('study-spelling-blanks').waitFor({ timeout: 10_000 })
+        } catch {
+          return { checkMs, errors, note: `no spelling card ${card + 1}` }
+        }
+        await field.fill('qqqq')
+        await settle(page, 150)
+        const marks = await startWatch(page, { testId: 'study-spelling-marks' })
+        await page.getByTestId('study-spelling-check').click()
+        const painted = await watchResult(page, marks)
+        if (painted.timedOut) return { checkMs, errors, note: `no marks on card ${card + 1}` }
+        checkMs.push(pressToPaint(painted))
+        await settle(page, 150)
+        await page.getByTestId('study-spelling-give-up').click()
+        await page.getByTestId('detail-next-button').click()
+        await settle(page, 300)
+      }
+      return { checkMs, errors }
+    }),
+  )
+}
+
 export type WrongTabRun = {
   words: number
   ms: number

@@ -13,12 +13,14 @@ import {
   runSaving,
   runStudyFlow,
   runSettingsTab,
+  runSpellingFlow,
   runWrongTab,
   type FlowRun,
   type LoadRun,
   type OfflineStartRun,
   type ResponsivenessRun,
   type SettingsTabRun,
+  type SpellingRun,
   type WrongTabRun,
 } from './app-figures'
 import { findChromium } from './browser'
@@ -413,6 +415,29 @@ function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: str
   })
 }
 
+/** "检查" → marks painted, under the answer's budget: a check is an answer of the card. */
+function spellingFigures(runs: readonly SpellingRun[]): Figure[] {
+  const notes = runs.flatMap((run) => (run.note ? [run.note] : []))
+  const errors = [...new Set(runs.flatMap((run) => run.errors))]
+  const cards = runs.map((run) => run.checkMs.length).join(', ')
+  const note = [`cards per run: ${cards}`, ...notes, ...errors.map((e) => `page error: ${e}`)].join(
+    '; ',
+  )
+  const rows: [string, string, number, number][] = [
+    ['spelling-check-median', 'spelling: 检查 → marks painted, median', 0.5, 100],
+    ['spelling-check-p95', 'spelling: p95', 0.95, 200],
+  ]
+  return rows.map(([id, label, q, limit], index) => {
+    const samples = runs.map((run) => quantile(run.checkMs, q))
+    const pass = atMost(summarize(samples), limit)
+    return figure(id, label, 'ms', samples, {
+      budget: `≤ ${limit} ms`,
+      ...(pass !== undefined && { pass }),
+      ...(index === 0 && { note }),
+    })
+  })
+}
+
 // Entering selection mode redraws every row (each becomes a toggle button); a press should
 // answer within a frame budget of an interaction.
 const SELECTION_BUDGET_MS = 200
@@ -735,6 +760,17 @@ async function main(): Promise<void> {
       )
       details.flowFullRecord = full
       figures.push(...flowFigures(full, { id: 'full', label: '[full record] ' }))
+    }
+    if (wants(options, 'spelling')) {
+      const spellings: SpellingRun[] = []
+      for (let run = 0; run < flowRuns; run += 1) {
+        log(`spelling run ${run + 1}/${flowRuns} (${cards} cards)`)
+        spellings.push(
+          ...(await sample('spelling run', () => runSpellingFlow(server.origin, cards))),
+        )
+      }
+      details.spelling = spellings
+      figures.push(...spellingFigures(spellings))
     }
     if (wants(options, 'wrong-tab')) {
       const tabRuns: WrongTabRun[] = []
