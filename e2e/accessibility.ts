@@ -218,6 +218,15 @@ export async function findLayoutFaults(page: Page): Promise<LayoutFault[]> {
       return clip
     }
 
+    const isInScroller = (element: Element, region: Element) => {
+      for (let node: Element | null = element; node && node !== region; node = node.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(node)
+        const scrolls = (value: string) => value === 'auto' || value === 'scroll'
+        if (scrolls(overflowX) || scrolls(overflowY)) return true
+      }
+      return false
+    }
+
     // Texts are compared within one region (the page, the tab bar, a dialog): the page's
     // scrolled-away lines lie under the tab bar by design.
     const regions = document.querySelectorAll(
@@ -242,6 +251,15 @@ export async function findLayoutFaults(page: Page): Promise<LayoutFault[]> {
             Math.min(lineRect.bottom, clip.bottom) - Math.max(lineRect.top, clip.top),
           )
           if (rect.width > 0 && rect.height > 0) boxes.push({ rect, owner })
+          // A line the clip leaves half drawn (a label in a box too short for it) is cut, unless
+          // it lies in a scrolling box, which brings the rest of it into view.
+          const hidden = lineRect.height - rect.height
+          if (rect.height > 0 && hidden > 2 && !isInScroller(owner, region)) {
+            faults.push({
+              kind: 'cut',
+              what: `${label(owner)} ${Math.round(hidden)}px of its line`,
+            })
+          }
         }
       }
       // A label or count of a few characters ("取消", "3 个") that a narrow box breaks over

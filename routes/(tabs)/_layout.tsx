@@ -5,6 +5,7 @@ import {
 } from 'expo-router/build/react-navigation/bottom-tabs'
 import { StatusBar } from 'expo-status-bar'
 import { View, type ColorValue } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
 import { fontSizes } from '@/theme/typeScale'
@@ -34,8 +35,12 @@ function renderTabBar(props: BottomTabBarProps) {
   )
 }
 
+// Room for the icon above a body-size label; the navigator's default (49) cuts the label off.
+const TAB_BAR_HEIGHT = 60
+
 export default function TabsLayout() {
   const { isDark, colors } = useResolvedTheme()
+  const insets = useSafeAreaInsets()
   // The redirect that opens the tabs is a blocking update; the tabs then draw in slices.
   const isReady = useMountAfterFirstDraw()
   if (!isReady) return <View style={[styles.page, { backgroundColor: colors.background }]} />
@@ -52,7 +57,12 @@ export default function TabsLayout() {
           sceneStyle: { backgroundColor: colors.background },
           tabBarActiveTintColor: colors.primary,
           tabBarInactiveTintColor: colors.textSecondary,
-          tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+          // A height of our own replaces the navigator's, which counts the safe area in.
+          tabBarStyle: {
+            backgroundColor: colors.surface,
+            borderTopColor: colors.border,
+            height: TAB_BAR_HEIGHT + insets.bottom,
+          },
           tabBarLabelStyle: styles.label,
         }}
       >
