@@ -81,6 +81,11 @@ it('takes input while the books load and answers once they are in', async () => 
   expect(screen.getByTestId('search-row-CET4_1_1')).toBeOnTheScreen()
 })
 
+it('opens the keyboard with the page on a phone', async () => {
+  await renderPanel()
+  expect(field()).toHaveProp('autoFocus', true)
+})
+
 it('shows the number of entries of the loaded books while the field is empty', async () => {
   installBooks()
   await renderPanel()
