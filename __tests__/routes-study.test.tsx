@@ -112,7 +112,7 @@ describe('from the card to the detail page', () => {
   it('pushes the detail page with the word id and the source', async () => {
     const app = await renderApp()
     const shown = drillWord(0)
-    fireEvent.press(screen.getByRole('button', { name: '认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
     expect(app.getPathname()).toBe(`/word/${shown.id}`)
     expect(app.getSearchParams()).toEqual({ id: shown.id, source: 'study' })
     expect(screen.getByTestId('detail-source')).toHaveTextContent('study')
@@ -122,14 +122,14 @@ describe('from the card to the detail page', () => {
     useAppStore.setState({ wrongCounts: { CET4_1_2: 2 } })
     const app = await renderApp()
     fireEvent.press(screen.getByTestId('study-mode-错题'))
-    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     expect(app.getSearchParams()).toEqual({ id: 'CET4_1_2', source: 'wrong-book' })
   })
 
   it('records the answer before the detail page runs its own idle task', async () => {
     await renderApp()
     const shown = drillWord(0)
-    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     expect(useAppStore.getState().recentWordIds).toEqual([])
 
     act(() => flushIdleTasksForTests())
@@ -140,7 +140,7 @@ describe('from the card to the detail page', () => {
   it('records the answer also when the learner leaves the detail page at once', async () => {
     const app = await renderApp()
     const shown = drillWord(0)
-    fireEvent.press(screen.getByRole('button', { name: '认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
     fireEvent.press(screen.getByRole('button', { name: '返回' }))
     expect(app.getPathname()).toBe('/study')
 
@@ -155,7 +155,7 @@ describe('from the card to the detail page', () => {
     const app = await renderApp()
     jest.useFakeTimers()
     try {
-      fireEvent.press(screen.getByRole('button', { name: '认识' }))
+      fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
       act(() => jest.advanceTimersByTime(100))
       expect(useAppStore.getState().recentWordIds).toEqual([])
       act(() => jest.advanceTimersByTime(1000))

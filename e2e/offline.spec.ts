@@ -115,7 +115,7 @@ test('an answer given offline is saved and still there after another offline sta
   await page.reload()
   await openStudy(page, `${server.origin}/`)
   const word = await headwordText(page)
-  await page.getByRole('button', { name: '不认识' }).click()
+  await page.getByRole('button', { name: /^不认识/ }).click()
   await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
   await page.getByTestId('detail-next-button').click()
   await expect
@@ -141,7 +141,7 @@ test('a new export takes over at the next start, whole, and the old files go', a
   const { oldBundle, newBundle } = await writeChangedBuild(BUILD_DIR, second, 'second')
   await openStudy(page, `${server.origin}/`)
   await waitForOfflineReady(page)
-  await page.getByRole('button', { name: '认识', exact: true }).click()
+  await page.getByRole('button', { name: /^认识/ }).click()
   await page.getByTestId('detail-next-button').click()
   await expect(page.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
   await page.close()
@@ -176,7 +176,7 @@ test('a cleared cache costs the offline copy for one start and never the progres
 }) => {
   await openStudy(page, `${server.origin}/`)
   await waitForOfflineReady(page)
-  await page.getByRole('button', { name: '认识', exact: true }).click()
+  await page.getByRole('button', { name: /^认识/ }).click()
   await page.getByTestId('detail-next-button').click()
   await expect(page.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
   // That start runs online and lets the emptied worker go; the next installs a complete copy.

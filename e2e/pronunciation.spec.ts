@@ -168,7 +168,7 @@ test.describe('with English voices', () => {
   }) => {
     await openStudy(page)
     const word = await headwordText(page)
-    await page.getByRole('button', { name: '不认识' }).click()
+    await page.getByRole('button', { name: /^不认识/ }).click()
     await expect(page.getByTestId('detail-headword')).toHaveText(word)
     await page.getByTestId('detail-speak-button').click()
     expect((await lastSpoken(page))?.text).toBe(word)
@@ -198,7 +198,7 @@ test.describe('with English voices', () => {
     await openTab(page, 'study')
     const before = (await spoken(page)).length
 
-    await page.getByRole('button', { name: '认识', exact: true }).click()
+    await page.getByRole('button', { name: /^认识/ }).click()
     await page.getByTestId('detail-next-button').click()
     await expect(page.getByTestId('study-headword')).not.toHaveText(first)
     const next = await headwordText(page)

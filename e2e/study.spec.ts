@@ -36,7 +36,7 @@ test.describe('the study tab', () => {
     await openStudy(page)
     const first = await headwordText(page)
 
-    await page.getByRole('button', { name: '认识', exact: true }).click()
+    await page.getByRole('button', { name: /^认识/ }).click()
     await expect(page).toHaveURL(/\/word\/CET4_[0-9]+_[0-9]+\?source=study$/)
     await expect(page.getByTestId('detail-headword')).toHaveText(first)
     await expect(page.getByText('核心释义')).toBeVisible()
@@ -55,7 +55,7 @@ test.describe('the study tab', () => {
   }) => {
     await openStudy(page)
     const word = await headwordText(page)
-    await page.getByRole('button', { name: '不认识' }).click()
+    await page.getByRole('button', { name: /^不认识/ }).click()
     await expect(page.getByTestId('detail-headword')).toHaveText(word)
     await page.goBack()
 
@@ -186,11 +186,11 @@ test.describe('study modes', () => {
   test('switches modes, each starting at its first word', async ({ page }) => {
     await openStudy(page)
     const missed = await headwordText(page)
-    await page.getByRole('button', { name: '不认识' }).click()
+    await page.getByRole('button', { name: /^不认识/ }).click()
     await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
     await page.getByTestId('detail-next-button').click()
     const known = await headwordText(page)
-    await page.getByRole('button', { name: '认识', exact: true }).click()
+    await page.getByRole('button', { name: /^认识/ }).click()
     await expect(page.getByTestId('detail-headword')).toHaveText(known)
     await page.getByTestId('detail-next-button').click()
     await expect(page.getByTestId('study-progress')).toHaveText(`2 / ${CET4_TOTAL}`)
@@ -201,7 +201,7 @@ test.describe('study modes', () => {
     await saveScreenshot(page, 'study-wrong-mode-light')
 
     // Wrong-word mode opens the detail page with only the way back.
-    await page.getByRole('button', { name: '认识', exact: true }).click()
+    await page.getByRole('button', { name: /^认识/ }).click()
     await expect(page.getByTestId('detail-back-button')).toBeVisible()
     await expect(page.getByTestId('detail-next-button')).toHaveCount(0)
     await page.getByTestId('detail-back-button').click()
@@ -231,11 +231,11 @@ test.describe('study modes', () => {
   }) => {
     await openStudy(page)
     const first = await headwordText(page)
-    await page.getByRole('button', { name: '不认识' }).click()
+    await page.getByRole('button', { name: /^不认识/ }).click()
     await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
     await page.getByTestId('detail-next-button').click()
     const second = await headwordText(page)
-    await page.getByRole('button', { name: '认识', exact: true }).click()
+    await page.getByRole('button', { name: /^认识/ }).click()
     await page.getByTestId('detail-next-button').click()
     const third = await headwordText(page)
     expect(new Set([first, second, third]).size).toBe(3)
@@ -257,7 +257,7 @@ test('a reload comes back to the same card and counts, in drill mode', async ({ 
   await openStudy(page)
   for (let i = 0; i < 2; i += 1) {
     const word = await headwordText(page)
-    await page.getByRole('button', { name: '不认识' }).click()
+    await page.getByRole('button', { name: /^不认识/ }).click()
     await expect(page.getByTestId('detail-headword')).toHaveText(word)
     await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
     await page.getByTestId('detail-next-button').click()
@@ -289,7 +289,7 @@ test.describe('dark mode', () => {
     )
     await saveScreenshot(page, 'study-dark')
 
-    await page.getByRole('button', { name: '不认识' }).click()
+    await page.getByRole('button', { name: /^不认识/ }).click()
     await expect(page.getByText('例句', { exact: true })).toBeVisible()
     await saveScreenshot(page, 'detail-dark')
     await page.getByTestId('detail-next-button').click()

@@ -143,6 +143,12 @@ type AnswerCardFaceProps = CardFaceProps & {
     unknown: Animated.AnimatedInterpolation<number>
   }
   onAnswer: (known: boolean) => void
+  /** The interval each answer gives the word now, under its label. */
+  intervals?: { known: string; unknown: string }
+  /** Drawn in the body in place of the headword (the memory deck with no word due). */
+  emptyState?: ReactNode
+  /** Drawn under the headword (today's new words in drill mode). */
+  footer?: ReactNode
 }
 
 /** A card answered with "认识" or "不认识", each button growing as the card is dragged its way. */
@@ -154,14 +160,22 @@ export function AnswerCardFace({
   handlePress,
   buttonScales,
   onAnswer,
+  intervals,
+  emptyState,
+  footer,
 }: AnswerCardFaceProps) {
   const { colors } = useResolvedTheme()
   return (
     <>
       {header}
       <View style={styles.body}>
-        {headword}
-        <View style={styles.speakRow}>{speakButton}</View>
+        {emptyState ?? (
+          <>
+            {headword}
+            <View style={styles.speakRow}>{speakButton}</View>
+          </>
+        )}
+        {footer}
       </View>
       <View style={styles.actions}>
         <Animated.View
@@ -171,6 +185,7 @@ export function AnswerCardFace({
           <CardButton
             testID="study-known-button"
             label="认识"
+            interval={intervals?.known}
             color={colors.success}
             isDisabled={!hasWord}
             onPress={handlePress(() => onAnswer(true))}
@@ -183,6 +198,7 @@ export function AnswerCardFace({
           <CardButton
             testID="study-unknown-button"
             label="不认识"
+            interval={intervals?.unknown}
             color={colors.danger}
             isDisabled={!hasWord}
             onPress={handlePress(() => onAnswer(false))}
@@ -196,18 +212,20 @@ export function AnswerCardFace({
 type CardButtonProps = {
   testID: string
   label: string
+  /** The interval this answer gives the word, on a second line and in the button's name. */
+  interval?: string
   color: string
   isDisabled: boolean
   onPress: () => void
 }
 
-function CardButton({ testID, label, color, isDisabled, onPress }: CardButtonProps) {
+function CardButton({ testID, label, interval, color, isDisabled, onPress }: CardButtonProps) {
   const { colors } = useResolvedTheme()
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={interval ? `${label} ${interval}` : label}
       accessibilityState={{ disabled: isDisabled }}
       disabled={isDisabled}
       onPress={onPress}
@@ -221,11 +239,26 @@ function CardButton({ testID, label, color, isDisabled, onPress }: CardButtonPro
       <Text selectable={false} style={[styles.buttonLabel, { color: colors.onPrimary }]}>
         {label}
       </Text>
+      {interval ? (
+        <Text
+          testID={`${testID}-interval`}
+          selectable={false}
+          style={[styles.buttonInterval, { color: colors.onPrimary }]}
+        >
+          {interval}
+        </Text>
+      ) : null}
     </Pressable>
   )
 }
 
 const styles = StyleSheet.create({
+  buttonInterval: {
+    fontSize: fontSizes.caption,
+    fontWeight: '500',
+    textAlign: 'center',
+    marginTop: 2,
+  },
   tapArea: {
     flex: 1,
   },

@@ -130,7 +130,7 @@ describe('what the card shows', () => {
     expect(headword()).toHaveTextContent('banana')
     expect(screen.getByTestId('study-progress')).toHaveTextContent('1 / 0 (0%)')
 
-    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     act(() => flushIdleTasksForTests())
     expect(useAppStore.getState().wrongCounts).toEqual({ CET4_1_2: 1 })
     expect(headword()).toHaveTextContent('banana')
@@ -141,7 +141,7 @@ describe('what the card shows', () => {
     setMode('错题')
     render(<StudyDeck />)
     expect(headword()).toHaveTextContent('暂无单词')
-    fireEvent.press(screen.getByRole('button', { name: '认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
     expect(dragBy(screen.getByTestId('study-card'), -150)).toBe(true)
     act(() => flushIdleTasksForTests())
     expect(mockPush).not.toHaveBeenCalled()
@@ -225,7 +225,7 @@ describe('answering', () => {
     useAppStore.setState({ wrongCounts: { CET4_1_3: 2 } })
     setMode('错题')
     render(<StudyDeck />)
-    fireEvent.press(screen.getByRole('button', { name: '认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/word/[id]',
       params: { id: 'CET4_1_3', source: 'wrong-book' },
@@ -241,10 +241,10 @@ describe('answering', () => {
     setMode('错题')
     render(<StudyDeck />)
     expect(headword()).toHaveTextContent('banana')
-    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     act(() => flushIdleTasksForTests())
     expect(headword()).not.toHaveTextContent('banana')
-    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     act(() => flushIdleTasksForTests())
     expect(headword()).toHaveTextContent('banana')
     expect(useAppStore.getState().deckIndex['错题']).toBe(0)
@@ -366,14 +366,14 @@ describe('the swipe', () => {
     render(<StudyDeck />)
     // On the web the release of a drag that began on "不认识" is also a click on it.
     expect(dragBy(screen.getByTestId('study-card'), 100)).toBe(true)
-    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     expect(mockPush).toHaveBeenCalledTimes(1)
     act(() => flushIdleTasksForTests())
     expect(useAppStore.getState().dailyStudyCounts).toEqual({ [getLocalDateKey()]: 1 })
 
     // A press of its own afterwards counts again.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
-    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     expect(mockPush).toHaveBeenCalledTimes(2)
   })
 
@@ -400,7 +400,7 @@ describe('the review layout', () => {
     expect(headword()).toHaveTextContent('cherry')
     expect(screen.getByTestId('study-progress')).toHaveTextContent('0 / 5')
     expect(screen.getByText('点击卡片查看详情')).toBeOnTheScreen()
-    expect(screen.queryByRole('button', { name: '认识' })).toBeNull()
+    expect(screen.queryByRole('button', { name: /^认识/ })).toBeNull()
   })
 
   it('opens the detail page on a tap without recording anything', () => {

@@ -5,7 +5,14 @@ import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck } from '@/store/studyDeck'
 import { getStudyModeRule } from '@/store/studyFlow'
+import { DRILL_MODE, MEMORY_MODE } from '@/store/types'
 
+import {
+  MemoryEmptyState,
+  NewWordLine,
+  useAnswerIntervals,
+  useMemoryDeckRefresh,
+} from './MemoryPlan'
 import { SpeakButton } from './SpeakButton'
 import { SpellingCard } from './SpellingCard'
 import {
@@ -53,6 +60,9 @@ export function StudyDeck() {
   const spelling = useSpellingPin(cardWord, { isSpellingOn, studyMode, bookId: selectedBookId })
   const shownWord = spelling.shownWord
   const modeRule = getStudyModeRule(studyMode)
+  const isMemory = studyMode === MEMORY_MODE
+  useMemoryDeckRefresh(isMemory && isFocused)
+  const intervals = useAnswerIntervals(shownWord)
 
   const actions = useStudyCardActions({
     shownWord,
@@ -90,10 +100,13 @@ export function StudyDeck() {
     }
   }, [deckLength, isEmptyWithoutWords])
 
-  // Review shows the book progress, never a place in the review deck.
-  const progressText = modeRule.showsWrongBookProgress
-    ? formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
-    : `${bookCompleted} / ${bookTotal}`
+  // Review shows the book progress, never a place in the review deck; the memory deck how many
+  // words are left to review today.
+  const progressText = isMemory
+    ? `待复习 ${deck.length}`
+    : modeRule.showsWrongBookProgress
+      ? formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
+      : `${bookCompleted} / ${bookTotal}`
 
   const face = {
     header: (
@@ -160,7 +173,16 @@ export function StudyDeck() {
       {modeRule.card === 'browse' ? (
         <BrowseCardFace {...face} onOpenDetail={actions.openDetail} onNext={actions.goNext} />
       ) : (
-        <AnswerCardFace {...face} buttonScales={card.buttonScales} onAnswer={actions.answer} />
+        <AnswerCardFace
+          {...face}
+          buttonScales={card.buttonScales}
+          onAnswer={actions.answer}
+          intervals={intervals}
+          emptyState={
+            isMemory && deck.length === 0 ? <MemoryEmptyState bookId={selectedBookId} /> : undefined
+          }
+          footer={studyMode === DRILL_MODE ? <NewWordLine bookId={selectedBookId} /> : undefined}
+        />
       )}
     </Animated.View>
   )
