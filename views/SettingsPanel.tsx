@@ -14,6 +14,7 @@ import { BookResetButton } from './BookResetButton'
 import { ChoiceRow, type Choice } from './ui/ChoiceRow'
 import { OfflineNotice } from './OfflineNotice'
 import { ProgressBar } from './ProgressBar'
+import { ReviewForecast, ReviewPlanSettings } from './ReviewPlanSettings'
 import { chosenStateProps } from './ui/accessibility'
 import { Panel } from './ui/Panel'
 import { Section } from './ui/Section'
@@ -74,6 +75,10 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
 
       <Section title="发音">
         <PronunciationSettings />
+      </Section>
+
+      <Section title="复习计划">
+        <ReviewPlanSettings />
       </Section>
 
       <Section title="词库">
@@ -159,6 +164,7 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
           ))}
         </View>
         <ActivityChart counts={dailyStudyCounts} today={today} />
+        <ReviewForecast bookId={selectedBookId} />
         {studyDays.length > 0 ? (
           <View testID="settings-study-days" style={styles.days}>
             {studyDays.map((day, index) => (
