@@ -33,6 +33,7 @@ import {
   type PhonePlatform,
 } from './build'
 import { runDeck, type DeckRun } from './deck'
+import { runMemory, type MemoryRun } from './memory'
 import { buildSavedRecord, readBookWordIds } from './record'
 import { expectedRows, runSearch, SEARCH_STEPS, type SearchRun } from './search-figures'
 import { startStaticServer } from './server'
@@ -545,6 +546,43 @@ function deckFigures(runs: readonly DeckRun[]): Figure[] {
   ]
 }
 
+function memoryFigures(runs: readonly MemoryRun[]): Figure[] {
+  const cards = runs[0]?.cards ?? 0
+  const deck = runs.map((run) => run.queueWarm)
+  const bytes = runs.map((run) => run.recordBytes)
+  const deckPass = atMost(summarize(deck), 50)
+  const sizePass = atMost(summarize(bytes), 1e6)
+  return [
+    figure(
+      'memory-deck',
+      `复习 deck of CET4, cards for all ${cards} headwords (warm)`,
+      'ms',
+      deck,
+      {
+        budget: '≤ 50 ms',
+        ...(deckPass !== undefined && { pass: deckPass }),
+        note: `${runs[0]?.deckLength ?? 0} words due within the limit`,
+      },
+    ),
+    figure(
+      'memory-deck-cold',
+      '复习 deck, first call in a process',
+      'ms',
+      runs.map((run) => run.queueCold),
+    ),
+    figure('memory-record-size', `saved record with ${cards} review cards`, 'bytes', bytes, {
+      budget: '≤ 1 MB (import limit 5 MB)',
+      ...(sizePass !== undefined && { pass: sizePass }),
+    }),
+    figure(
+      'memory-record-write',
+      '  its serialization (JSON.stringify, Node)',
+      'ms',
+      runs.map((run) => run.writeWarm),
+    ),
+  ]
+}
+
 function searchFigures(runs: readonly SearchRun[]): Figure[] {
   const at = (rate: number) => runs.filter((run) => run.cpuRate === rate)
   const full = at(1)
@@ -876,6 +914,16 @@ async function main(): Promise<void> {
     }
     details.deck = deckRuns
     figures.push(...deckFigures(deckRuns))
+  }
+
+  if (wants(options, 'memory')) {
+    const memoryRuns: MemoryRun[] = []
+    for (let run = 0; run < runs; run += 1) {
+      log(`memory deck run ${run + 1}/${runs}`)
+      memoryRuns.push(runMemory(PROJECT_ROOT))
+    }
+    details.memory = memoryRuns
+    figures.push(...memoryFigures(memoryRuns))
   }
 
   printTable(figures)
