@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { useAppStore } from '@/store/AppStore'
 import { getAnswerTime } from '@/store/reviewCards'
 import { getReviewForecast, indexEntriesByCardKey } from '@/store/reviewQueue'
-import { resolveTheme } from '@/theme/resolveTheme'
+import { useResolvedTheme } from './ui/useResolvedTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { getBookEntries } from '@/wordbooks/repository'
 
@@ -31,7 +31,7 @@ const NEW_WORD_CHOICES: readonly Choice<string>[] = [
 
 /** The settings page's daily plan: the target retention, most reviews a day, new words a day. */
 export function ReviewPlanSettings() {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const plan = useAppStore((s) => s.reviewPlan)
   const setReviewPlan = useAppStore((s) => s.setReviewPlan)
   const rows = [
@@ -79,7 +79,7 @@ const FORECAST_HEIGHT = 64
 
 /** "明天待复习 N 个" and a bar per day of the next 7 scheduling days, with a text summary. */
 export function ReviewForecast({ bookId }: { bookId: string }) {
-  const { colors } = resolveTheme()
+  const { colors } = useResolvedTheme()
   const cards = useAppStore((s) => s.reviewCards)
   const index = indexEntriesByCardKey(getBookEntries(bookId))
   const forecast = getReviewForecast(cards ?? {}, getAnswerTime(), index)
