@@ -144,6 +144,12 @@ async function photograph(browser: Browser, origin: string): Promise<void> {
   await waitForBooks(page)
   await shoot(page, 'study')
 
+  // The memory-curve review: the record's missed words are due at once.
+  await page.getByTestId('study-mode-复习').click()
+  await page.getByTestId('study-mode-复习').and(page.locator('[aria-pressed="true"]')).waitFor()
+  await shoot(page, 'review')
+  await page.getByTestId('study-mode-刷词').click()
+
   await page.goto(`/word/${DETAIL_WORD_ID}`)
   await page.getByTestId('detail-exam-count').waitFor()
   await shoot(page, 'detail')
