@@ -117,6 +117,14 @@ export function findFirstMistake(marks: readonly LetterMark[]): SpellingMistake 
   return undefined
 }
 
+/**
+ * Whether the study card speaks each new word: the known / not-known card once auto-speak is
+ * turned on, the spelling card unless it was turned off (never set counts as on there).
+ */
+export function isSpeakingEachCard(isAutoSpeakOn: boolean | undefined, isSpellingOn: boolean) {
+  return isSpellingOn ? isAutoSpeakOn !== false : isAutoSpeakOn === true
+}
+
 /** How many marks are not right. */
 export function countMistakes(marks: readonly LetterMark[]): number {
   return marks.filter((mark) => mark.kind !== 'right').length

@@ -28,6 +28,18 @@ describe('PronunciationSettings', () => {
     })
   })
 
+  it('shows auto-speak on for the spelling card until it is turned off, which it then stays', () => {
+    useAppStore.setState({ isSpellingOn: true })
+    render(<PronunciationSettings />)
+    expect(isSwitchOn(getSwitch('自动发音'))).toBe(true)
+    fireEvent(getSwitch('自动发音'), 'valueChange', false)
+    expect(useAppStore.getState().isAutoSpeakOn).toBe(false)
+    act(() => useAppStore.getState().setSpellingOn(false))
+    expect(isSwitchOn(getSwitch('自动发音'))).toBe(false)
+    act(() => useAppStore.getState().setSpellingOn(true))
+    expect(isSwitchOn(getSwitch('自动发音'))).toBe(false)
+  })
+
   it('turns auto-speak on and off through its switch', () => {
     render(<PronunciationSettings />)
     fireEvent(getSwitch('自动发音'), 'valueChange', true)

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
+import { isSpeakingEachCard } from '@/store/spelling'
 import type { Accent } from '@/store/types'
 import { fontSizes } from '@/theme/typeScale'
 
@@ -17,7 +18,8 @@ const ACCENT_CHOICES: readonly Choice<Accent>[] = [
 export function PronunciationSettings() {
   const { colors } = useResolvedTheme()
   const accent = useAppStore((s) => s.accent)
-  const isAutoSpeakOn = useAppStore((s) => s.isAutoSpeakOn)
+  // The switch shows what the study card does now: the spelling card speaks until turned off.
+  const isAutoSpeakOn = useAppStore((s) => isSpeakingEachCard(s.isAutoSpeakOn, s.isSpellingOn))
   const setAccent = useAppStore((s) => s.setAccent)
   const setAutoSpeak = useAppStore((s) => s.setAutoSpeak)
   const voiceStatus = useVoiceStatus()
@@ -35,14 +37,16 @@ export function PronunciationSettings() {
         <View style={styles.switchText}>
           <Text style={[styles.switchLabel, { color: colors.text }]}>自动发音</Text>
           <Text style={[styles.hint, { color: colors.textTertiary }]}>
-            {voiceStatus === 'unavailable' ? '此设备没有英语语音' : '每张新卡片出现时读出单词'}
+            {voiceStatus === 'unavailable'
+              ? '此设备没有英语语音'
+              : '每张新卡片出现时读出单词（拼写卡片默认读出）'}
           </Text>
         </View>
         <View>
           <Switch
             testID="settings-auto-speak"
             accessibilityLabel="自动发音"
-            value={isAutoSpeakOn === true}
+            value={isAutoSpeakOn}
             onValueChange={setAutoSpeak}
             trackColor={{ false: colors.border, true: colors.primary }}
             thumbColor={colors.onPrimary}
@@ -51,7 +55,7 @@ export function PronunciationSettings() {
           {/* The switch is drawn small; this takes a finger's press around it. Keyboards and
               screen readers use the switch itself. */}
           <Pressable
-            onPress={() => setAutoSpeak(isAutoSpeakOn !== true)}
+            onPress={() => setAutoSpeak(!isAutoSpeakOn)}
             accessible={false}
             focusable={false}
             tabIndex={-1}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react'
 
 import { getSpeech } from '@/platform/speech'
 import { useAppStore } from '@/store/AppStore'
+import { isSpeakingEachCard } from '@/store/spelling'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { SPELLING_SPEECH_KEY } from './SpellingPrompt'
@@ -34,7 +35,7 @@ export function useCardSpeech(shownWord: WordEntry | undefined, isFocused: boole
 
   // Each word is spoken once as it appears, not again when the learner comes back to it. A word
   // to spell is heard unless the learner switched speaking off.
-  const isSpeakingEach = isSpellingOn ? isAutoSpeakOn !== false : isAutoSpeakOn === true
+  const isSpeakingEach = isSpeakingEachCard(isAutoSpeakOn, isSpellingOn)
   const autoSpokenIdRef = useRef<string | undefined>(undefined)
   useEffect(() => {
     const word = shownWordRef.current
