@@ -9,6 +9,9 @@ import {
 
 // Noon, so no case depends on how close to midnight the test runs.
 const at = (year: number, month: number, day: number) => new Date(year, month - 1, day, 12)
+// Half past midnight: a day step taken as 24 hours lands on the wrong day after a 23-hour day.
+const justAfterMidnight = (year: number, month: number, day: number) =>
+  new Date(year, month - 1, day, 0, 30)
 
 describe('getStudyStreak', () => {
   it.each([
@@ -90,7 +93,7 @@ describe('getActivitySeries', () => {
     // The clocks move on 29 March in Europe and 8 March in America: the day is 23 hours long.
     [
       'a change of daylight saving time',
-      at(2026, 3, 30),
+      justAfterMidnight(2026, 3, 30),
       '2026-03-01',
       ['2026-03-08', '2026-03-29'],
     ],
@@ -135,8 +138,11 @@ describe('in other time zones', () => {
     ['America/Los_Angeles', Date.UTC(2026, 0, 1, 3, 0), ['2025-12-02', '2025-12-31', 2]],
     ['Pacific/Kiritimati', Date.UTC(2025, 11, 31, 10, 30), ['2025-12-03', '2026-01-01', 3]],
     ['UTC', Date.UTC(2025, 11, 31, 16, 30), ['2025-12-02', '2025-12-31', 2]],
-    // The clocks moved on 29 March: 30 days back still lands on 1 March.
-    ['Europe/Berlin', Date.UTC(2026, 2, 30, 10, 0), ['2026-03-01', '2026-03-30', 0]],
+    // The clocks moved on 29 March (8 March in New York), so the day before was 23 hours long:
+    // at half past midnight, 24 hours back is still two days before, and 30 days back still lands
+    // on 1 March (8 February).
+    ['Europe/Berlin', Date.UTC(2026, 2, 29, 22, 30), ['2026-03-01', '2026-03-30', 0]],
+    ['America/New_York', Date.UTC(2026, 2, 9, 4, 30), ['2026-02-08', '2026-03-09', 0]],
   ])('%s: the series and the streak follow the local days', (zone, instant, expected) => {
     const script = `
       const activity = await import('./store/studyActivity.ts')
