@@ -1,7 +1,15 @@
 /**
  * @jest-environment node
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 
@@ -26,12 +34,31 @@ const BUILD: Record<string, string> = {
 
 let dir: string
 
-function writeBuild(files: Record<string, string>): void {
+function writeBuild(files: Record<string, string>, into = dir): void {
   for (const [path, body] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true })
-    writeFileSync(join(dir, path), body)
+    mkdirSync(dirname(join(into, path)), { recursive: true })
+    writeFileSync(join(into, path), body)
   }
 }
+
+const pageRevisionOf = (worker: string) =>
+  /url:"index\.html",revision:"([0-9a-f]+)"/.exec(worker)?.[1]
+
+// Writing a worker bundles Workbox's runtime, which takes seconds: the build of BUILD is written
+// once and shared, and a case that needs a changed build starts from a copy of it.
+let builtDir: string
+let built: { urls: string[]; worker: string }
+
+beforeAll(async () => {
+  builtDir = mkdtempSync(join(tmpdir(), 'offline-worker-built-'))
+  writeBuild(BUILD, builtDir)
+  const { urls } = await writeOfflineWorker(builtDir)
+  built = { urls, worker: readFileSync(join(builtDir, 'sw.js'), 'utf8') }
+})
+
+afterAll(() => {
+  rmSync(builtDir, { recursive: true, force: true })
+})
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'offline-worker-'))
@@ -42,9 +69,8 @@ afterEach(() => {
 })
 
 describe('writeOfflineWorker', () => {
-  it('precaches the page, its script, fonts, books and icons, and nothing else', async () => {
-    writeBuild(BUILD)
-    const { urls } = await writeOfflineWorker(dir)
+  it('precaches the page, its script, fonts, books and icons, and nothing else', () => {
+    const { urls, worker } = built
     expect([...urls].sort()).toEqual(
       [
         'index.html',
@@ -56,7 +82,6 @@ describe('writeOfflineWorker', () => {
         'favicon.ico',
       ].sort(),
     )
-    const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
     // Content-hashed names are their own revision; the page gets one from its content.
     expect(worker).toContain(`{url:"${BUNDLE}",revision:null}`)
     expect(worker).toContain(`{url:"${BOOK}",revision:null}`)
@@ -65,16 +90,13 @@ describe('writeOfflineWorker', () => {
   })
 
   it('gives a changed page a new revision and leaves an unchanged book as it was', async () => {
-    const pageRevision = () =>
-      /url:"index\.html",revision:"([0-9a-f]+)"/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1]
-    writeBuild(BUILD)
-    await writeOfflineWorker(dir)
-    const first = pageRevision()
+    cpSync(builtDir, dir, { recursive: true })
     writeBuild({ 'index.html': BUILD['index.html']!.replace('defer', 'async') })
     await writeOfflineWorker(dir)
-    expect(pageRevision()).toMatch(/^[0-9a-f]{32}$/)
-    expect(pageRevision()).not.toEqual(first)
-    expect(readFileSync(join(dir, 'sw.js'), 'utf8')).toContain(`{url:"${BOOK}",revision:null}`)
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
+    expect(pageRevisionOf(worker)).toMatch(/^[0-9a-f]{32}$/)
+    expect(pageRevisionOf(worker)).not.toEqual(pageRevisionOf(built.worker))
+    expect(worker).toContain(`{url:"${BOOK}",revision:null}`)
   })
 
   it.each<[string, Record<string, string>, RegExp]>([
@@ -98,7 +120,8 @@ describe('writeOfflineWorker', () => {
 
   it('refuses a book too large to precache', async () => {
     writeBuild(BUILD)
-    writeFileSync(join(dir, BOOK), Buffer.alloc(65 * 1024 * 1024))
+    // A sparse file: its size is what counts, and nothing has to be written.
+    truncateSync(join(dir, BOOK), 65 * 1024 * 1024)
     await expect(findPrecacheUrls(dir)).rejects.toThrow(/CET4/)
   })
 })
