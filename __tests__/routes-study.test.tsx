@@ -132,7 +132,7 @@ describe('from the card to the detail page', () => {
     fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     expect(useAppStore.getState().recentWordIds).toEqual([])
 
-    act(() => flushIdleTasksForTests())
+    await act(async () => flushIdleTasksForTests())
     expect(detailTaskLog).toEqual([`${shown.id}: recent ${shown.id}`])
     expect(useAppStore.getState().wrongCounts).toEqual({ [shown.id]: 1 })
   })
@@ -144,7 +144,7 @@ describe('from the card to the detail page', () => {
     fireEvent.press(screen.getByRole('button', { name: '返回' }))
     expect(app.getPathname()).toBe('/study')
 
-    act(() => flushIdleTasksForTests())
+    await act(async () => flushIdleTasksForTests())
     expect(detailTaskLog).toEqual([])
     expect(useAppStore.getState().recentWordIds).toEqual([shown.id])
     expect(useAppStore.getState().completedCountsByBookId).toEqual({ CET4: 1 })
@@ -156,9 +156,9 @@ describe('from the card to the detail page', () => {
     jest.useFakeTimers()
     try {
       fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
-      act(() => jest.advanceTimersByTime(100))
+      await act(async () => jest.advanceTimersByTime(100))
       expect(useAppStore.getState().recentWordIds).toEqual([])
-      act(() => jest.advanceTimersByTime(1000))
+      await act(async () => jest.advanceTimersByTime(1000))
       expect(useAppStore.getState().recentWordIds).toEqual([drillWord(0).id])
     } finally {
       // Unmounted under fake time: the navigators' own timers from this test never fire otherwise.

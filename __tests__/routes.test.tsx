@@ -173,7 +173,7 @@ describe('theme of the shell', () => {
   it('recolours the tab bar and the study page at once when the setting changes', async () => {
     await renderApp('/')
     expectTabColors(lightColors)
-    act(() => useAppStore.getState().setTheme('dark'))
+    await act(async () => useAppStore.getState().setTheme('dark'))
     expectTabColors(darkColors)
     expect(StyleSheet.flatten(screen.getByTestId('study-page').props.style)).toMatchObject({
       backgroundColor: darkColors.background,
@@ -185,11 +185,11 @@ describe('theme of the shell', () => {
 
   it('recolours the tab labels when the system appearance changes under "system"', async () => {
     await renderApp('/')
-    act(() => setSystemScheme('dark'))
+    await act(async () => setSystemScheme('dark'))
     expectTabColors(darkColors)
-    act(() => useAppStore.getState().setTheme('light'))
-    act(() => setSystemScheme('light'))
-    act(() => setSystemScheme('dark'))
+    await act(async () => useAppStore.getState().setTheme('light'))
+    await act(async () => setSystemScheme('light'))
+    await act(async () => setSystemScheme('dark'))
     expectTabColors(lightColors)
   })
 })

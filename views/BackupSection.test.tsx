@@ -110,7 +110,7 @@ describe('export and import', () => {
     )
     expect(screen.getByTestId('settings-backup-notice')).toHaveTextContent(`已导出 ${name}`)
 
-    act(() => {
+    await act(async () => {
       useAppStore.getState().resetSelectedBookProgress()
       useAppStore.getState().setSelectedBookId('CET4')
       useAppStore.getState().setTheme('light')

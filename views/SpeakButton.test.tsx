@@ -54,7 +54,7 @@ describe('SpeakButton', () => {
     expect(speech.spoken.at(-1)?.text).toBe('abruptly')
     expect(circle('sentence-speak')).toHaveStyle({ backgroundColor: 'transparent' })
 
-    act(() => speech.spoken.at(-1)?.onEnd())
+    await act(async () => speech.spoken.at(-1)?.onEnd())
     expect(circle('head-speak')).toHaveStyle({ backgroundColor: 'transparent' })
   })
 

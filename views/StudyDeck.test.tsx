@@ -368,7 +368,7 @@ describe('the swipe', () => {
     expect(dragBy(screen.getByTestId('study-card'), 100)).toBe(true)
     fireEvent.press(screen.getByRole('button', { name: /^不认识/ }))
     expect(mockPush).toHaveBeenCalledTimes(1)
-    act(() => flushIdleTasksForTests())
+    await act(async () => flushIdleTasksForTests())
     expect(useAppStore.getState().dailyStudyCounts).toEqual({ [getLocalDateKey()]: 1 })
 
     // A press of its own afterwards counts again.
@@ -476,7 +476,7 @@ describe('pronunciation on the card', () => {
 
   it('speaks nothing by itself while auto-speak is off', async () => {
     const { speech } = await renderWithSpeech()
-    act(() => useAppStore.getState().advanceDeck())
+    await act(async () => useAppStore.getState().advanceDeck())
     expect(speech.spoken).toEqual([])
   })
 
@@ -485,13 +485,13 @@ describe('pronunciation on the card', () => {
     const deck = drillDeck()
     expect(spokenTexts(speech)).toEqual([`${deck[0]!.word}/en-GB`])
 
-    act(() => useAppStore.getState().advanceDeck())
+    await act(async () => useAppStore.getState().advanceDeck())
     expect(spokenTexts(speech)).toEqual([`${deck[0]!.word}/en-GB`, `${deck[1]!.word}/en-GB`])
 
     // the detail page in front: the next word appears behind it and waits to be spoken
     mockIsFocused = false
     view.rerender(<StudyDeck />)
-    act(() => useAppStore.getState().advanceDeck())
+    await act(async () => useAppStore.getState().advanceDeck())
     expect(speech.spoken).toHaveLength(2)
     mockIsFocused = true
     view.rerender(<StudyDeck />)
@@ -515,7 +515,7 @@ describe('pronunciation on the card', () => {
     mockIsFocused = true
     view.rerender(<StudyDeck />)
     fireEvent.press(screen.getByRole('button', { name: '发音' }))
-    act(() => useAppStore.getState().advanceDeck())
+    await act(async () => useAppStore.getState().advanceDeck())
     expect(speech.stops()).toBe(2)
   })
 })

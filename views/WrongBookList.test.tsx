@@ -278,7 +278,7 @@ describe('selection', () => {
     await hold('CET4_1_2')
     await tap('CET4_1_1')
 
-    act(() => useAppStore.getState().removeWrongWords(['CET4_1_1']))
+    await act(async () => useAppStore.getState().removeWrongWords(['CET4_1_1']))
 
     expect(hint()).toHaveTextContent('已选 1 项')
   })
