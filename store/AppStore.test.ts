@@ -1,8 +1,14 @@
 import { makeWordEntry } from '@/wordbooks/testing'
 
-import { pickAvailableBook, setCatchUpBeforeOperations, useAppStore } from './AppStore'
+import {
+  pickAvailableBook,
+  setCatchUpBeforeOperations,
+  useAppStore,
+  type AppStoreState,
+} from './AppStore'
 import type { CompletedMap, CountMap } from './maps'
-import type { StudyMode } from './types'
+import { pickSavedFields, readSavedRecord, serializeSavedState } from './savedRecord'
+import { DRILL_MODE, type StudyMode } from './types'
 import { CET4, CET6, frozenState, makeWord, resetStore } from './testing'
 
 const TOEFL = { bookId: 'TOEFL', bookName: 'TOEFL', itemCount: 10 }
@@ -10,25 +16,35 @@ const ops = () => useAppStore.getState()
 
 beforeEach(() => resetStore())
 
-describe('defaults', () => {
-  it('start with CET4, drill mode, the system theme, British speech without auto-speak and empty progress', () => {
-    expect(useAppStore.getInitialState()).toMatchObject({
+/** The state after `run`, checked whole: the state before with `changes` and nothing else. */
+function expectOnlyChanges(run: () => void, changes: Partial<AppStoreState>): void {
+  const before = ops()
+  run()
+  expect(ops()).toStrictEqual({ ...before, ...changes })
+}
+
+describe('the initial state', () => {
+  it('is a first record that reads back whole, with no book loaded and no word on the card', () => {
+    const initial = useAppStore.getInitialState()
+    const parsed = readSavedRecord(JSON.parse(serializeSavedState(initial)))
+    // A field left unset (undefined) is left out of the record, as JSON does.
+    expect(parsed).toEqual({
+      kind: 'fields',
+      fields: pickSavedFields(initial),
+      rejected: [],
+      trimmed: [],
+      mustKeepBackup: false,
+    })
+    expect(initial).toMatchObject({
       selectedBookId: 'CET4',
-      studyMode: '刷词',
-      theme: 'system',
+      studyMode: DRILL_MODE,
       books: [],
+      isBookDataReady: false,
       selectedBook: undefined,
       currentWord: undefined,
-      wrongCounts: {},
-      recentWordIds: [],
-      dailyStudyCounts: {},
-      completedWordIds: {},
-      completedCountsByBookId: {},
-      deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
       navigationSource: undefined,
-      accent: 'en-GB',
-      isAutoSpeakOn: undefined,
     })
+    expect(Object.values(initial.deckIndex).every((position) => position === 0)).toBe(true)
   })
 })
 
@@ -151,16 +167,14 @@ describe('setSelectedBookId', () => {
       deckIndex: { 刷词: 5, 错题: 1, 回顾: 2, 复习: 0 },
     })
     frozenState()
-    ops().setSelectedBookId(id)
-    expect(ops()).toMatchObject({
-      ...progress,
+    // The progress, the mode and the source stay as they were.
+    expectOnlyChanges(() => ops().setSelectedBookId(id), {
       selectedBookId: expectedId,
       selectedBook: book,
       deckIndex: { 刷词: 0, 错题: 0, 回顾: 0, 复习: 0 },
       currentWord: undefined,
-      studyMode: '错题',
-      navigationSource: 'wrong-book',
     })
+    expect(ops()).toMatchObject(progress)
   })
 })
 
@@ -195,26 +209,28 @@ describe('deck positions', () => {
     const word = makeWord('CET4_1_1')
     resetStore({ deckIndex: start, currentWord: word })
     frozenState()
-    ops().setStudyMode('回顾')
-    expect(ops()).toMatchObject({ studyMode: '回顾', deckIndex: start, currentWord: word })
+    expectOnlyChanges(() => ops().setStudyMode('回顾'), { studyMode: '回顾' })
   })
 })
 
 describe('simple setters', () => {
-  it('replace only their field', () => {
-    const word = makeWord('CET4_1_1')
+  const word = makeWord('CET4_1_1')
+
+  it.each<[string, () => void, Partial<AppStoreState>]>([
+    ['setTheme', () => ops().setTheme('dark'), { theme: 'dark' }],
+    ['setCurrentWord', () => ops().setCurrentWord(word), { currentWord: word }],
+    ['setCurrentWord to none', () => ops().setCurrentWord(undefined), { currentWord: undefined }],
+    [
+      'setNavigationSource',
+      () => ops().setNavigationSource('search'),
+      { navigationSource: 'search' },
+    ],
+    ['setAccent', () => ops().setAccent('en-US'), { accent: 'en-US' }],
+    ['setAutoSpeak', () => ops().setAutoSpeak(true), { isAutoSpeakOn: true }],
+  ])('%s replaces its field and nothing else', (_name, run, changes) => {
+    resetStore({ currentWord: makeWord('CET4_2_2'), navigationSource: 'wrong-book' })
     frozenState()
-    ops().setTheme('dark')
-    ops().setCurrentWord(word)
-    ops().setNavigationSource('wrong-book')
-    expect(ops()).toMatchObject({
-      theme: 'dark',
-      currentWord: word,
-      navigationSource: 'wrong-book',
-    })
-    ops().setCurrentWord(undefined)
-    ops().setNavigationSource(undefined)
-    expect(ops()).toMatchObject({ currentWord: undefined, navigationSource: undefined })
+    expectOnlyChanges(run, changes)
   })
 })
 
