@@ -6,6 +6,10 @@ const config = getDefaultConfig(__dirname)
 
 // The packaged word books ship as assets read at start, not as modules of the main bundle.
 config.resolver.assetExts.push('wordbook')
+config.transformer.assetPlugins = [
+  ...(config.transformer.assetPlugins ?? []),
+  path.join(__dirname, 'tools', 'book-asset-type.js'),
+]
 
 // On the web the bundle's modules are evaluated over several short tasks rather than one; the
 // script leaves other platforms alone. Building with STAGED_START=off leaves it out, to compare

@@ -2,6 +2,9 @@ import { existsSync, readFileSync } from 'fs'
 import { join, resolve } from 'path'
 
 import { buildWordbookFiles, DEFAULT_SOURCE_DIR } from '@/tools/build-wordbooks'
+import { sortByStableShuffle } from '@/wordbooks/decks'
+import { parseFirstCardDeck } from '@/wordbooks/firstCardDeck'
+import { normalizeEntry } from '@/wordbooks/format'
 import { PACKAGED_BOOKS } from '@/wordbooks/packagedBooks'
 import type { Wordbook } from '@/wordbooks/types'
 
@@ -22,7 +25,9 @@ describeWithSources(`rebuilding from ${DEFAULT_SOURCE_DIR}`, () => {
     const outputs = buildWordbookFiles(DEFAULT_SOURCE_DIR)
     expect(outputs.map((output) => output.fileName)).toEqual([
       'CET4.wordbook',
+      'CET4.deck.wordbook',
       'CET6.wordbook',
+      'CET6.deck.wordbook',
       'LICENSE',
     ])
     // Compared as a flag: a diff of two 17 MB texts helps nobody.
@@ -75,6 +80,19 @@ describe('the committed books', () => {
     )
     expect(bad).toEqual([])
     expect(new Set(entries.map(({ entry }) => entry.id)).size).toBe(entries.length)
+  })
+
+  // The app draws its drill deck from this file before the book is in, and keeps the order once
+  // it is: a deck file out of step with the book would move every saved position.
+  it.each([0, 1])('ships with book %i its drill deck in the order the app sorts it', (index) => {
+    const { bookId, entries } = books[index]!
+    const deck = parseFirstCardDeck(readCommitted(`${bookId}.deck.wordbook`), bookId)
+    const sorted = sortByStableShuffle(
+      entries.map((entry) => normalizeEntry(entry, bookId)),
+      bookId,
+    )
+    expect(deck.ids).toEqual(sorted.map((entry) => entry.id))
+    expect(deck.words).toEqual(sorted.map((entry) => entry.word))
   })
 
   it('ships the data licence', () => {

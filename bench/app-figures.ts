@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext, openPage } from './browser'
 import { RawBrowser } from './cdp'
 import { STORAGE_KEY } from './record'
+import { BOOK_FILE_NAME } from './build'
 import { BASELINE_PATH } from './server'
 import { summarizeTasks, TASK_TRACE_CATEGORIES, type TaskSummary } from './trace'
 
@@ -185,7 +186,7 @@ async function measureAppLoad(browser: RawBrowser, origin: string): Promise<AppL
     "performance.getEntriesByName('books-loaded')[0]?.startTime ?? null",
   )
   const resources = await page.evaluate<ResourceRow[]>(RESOURCES)
-  const books = resources.filter((r) => r.name.includes('.wordbook'))
+  const books = resources.filter((r) => BOOK_FILE_NAME.test(r.name.split('/').pop() ?? ''))
   const firstBook = Math.min(...books.map((r) => r.start))
   const scripts = resources.filter(
     (r) => (r.type === 'script' || r.name.endsWith('.js')) && r.start < firstBook,

@@ -48,7 +48,7 @@ export function exportPhoneBundle(projectRoot: string, platform: PhonePlatform, 
 /** The JavaScript a phone export ships (its Hermes bytecode), with the books beside it. */
 export function inspectPhoneBundle(dir: string, platform: PhonePlatform): BundleFile[] {
   const jsDir = join(dir, '_expo', 'static', 'js', platform)
-  return findFiles(jsDir, '.hbc').map((path) => {
+  return findFiles(jsDir, /\.hbc$/).map((path) => {
     const body = readFileSync(path)
     return { path: path.slice(dir.length), bytes: body.length, gzipBytes: gzipSync(body).length }
   })
@@ -73,11 +73,14 @@ export function checkOutHead(projectRoot: string, dir: string): string {
   }).trim()
 }
 
-function findFiles(dir: string, suffix: string, found: string[] = []): string[] {
+/** A packaged book's file in an export: `.json` now, `.wordbook` in builds before; no deck file. */
+export const BOOK_FILE_NAME = /^CET\d\.[0-9a-f]{20,}\.(json|wordbook)$/
+
+function findFiles(dir: string, pattern: RegExp, found: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
-    if (statSync(path).isDirectory()) findFiles(path, suffix, found)
-    else if (name.endsWith(suffix)) found.push(path)
+    if (statSync(path).isDirectory()) findFiles(path, pattern, found)
+    else if (pattern.test(name)) found.push(path)
   }
   return found
 }
@@ -92,7 +95,7 @@ export function inspectBuild(dir: string): BuildInfo {
     const body = readFileSync(join(dir, src.replace(/^\//, '')))
     scripts.push({ path: src, bytes: body.length, gzipBytes: gzipSync(body).length })
   }
-  const books = findFiles(dir, '.wordbook')
+  const books = findFiles(dir, BOOK_FILE_NAME)
   const order = (path: string) => (path.includes('CET4') ? 0 : path.includes('CET6') ? 1 : 2)
   books.sort((a, b) => order(a) - order(b) || a.localeCompare(b))
   return {

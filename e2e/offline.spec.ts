@@ -55,7 +55,8 @@ test('after one visit the app opens offline on the same card with the same progr
   // The precache holds what a start reads, the books among them, and nothing else.
   const cached = await cachedPaths(page)
   expect(cached).toEqual(precacheList(BUILD_DIR))
-  expect(cached.filter((path) => path.endsWith('.wordbook'))).toHaveLength(2)
+  // Both books and both first-card decks.
+  expect(cached.filter((path) => /^\/assets\/wordbooks\/.+\.json$/.test(path))).toHaveLength(4)
 
   await context.setOffline(true)
   await page.reload()

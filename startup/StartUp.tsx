@@ -1,13 +1,15 @@
 import { useEffect } from 'react'
 
-import { runQueuedTasksNow } from '@/platform/idleScheduler'
+import { runQueuedTasksNow, scheduleIdle } from '@/platform/idleScheduler'
 import { startOfflineWorker } from '@/platform/offlineWorker'
 import { watchAppLeave } from '@/platform/pageLifecycle'
 import { useAppStore } from '@/store/AppStore'
 import { watchReviewCardSeeding } from '@/store/reviewSeeding'
 import { startSavedState } from '@/store/savedStateWriter'
 import {
+  ensureBookLoaded,
   ensureBooksLoaded,
+  ensureFirstCardDeck,
   getBookEntries,
   findWordById,
   getDrillDeck,
@@ -15,30 +17,98 @@ import {
 } from '@/wordbooks/repository'
 import { yieldToEventLoop } from '@/wordbooks/yieldTask'
 
+// A start that shows no card (a deep link to a word, the search page) waits this long after the
+// first-card deck before it reads the books.
+const NO_CARD_WAIT_MS = 1000
+
+/** Resolves once the study card shows a word (it makes that word current), or after `ms`. */
+function whenCardShownOrAfter(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const done = () => {
+      unsubscribe()
+      if (timer !== undefined) clearTimeout(timer)
+      resolve()
+    }
+    const unsubscribe = useAppStore.subscribe((s) => {
+      if (s.currentWord) done()
+    })
+    if (useAppStore.getState().currentWord) done()
+    else timer = setTimeout(done, ms)
+  })
+}
+
+// A frame for the card to be painted, then a task after it.
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToEventLoop()
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(yieldToEventLoop())))
+}
+
 /**
  * The app's start, mounted once by the root layout: hands the catalogue's summaries to the store,
- * starts the saved state, loads the books, builds the selected book's entries and drill deck,
- * then marks the book data ready.
+ * starts the saved state, draws the first card from the selected book's first-card deck, then
+ * loads the selected book and builds its entries and drill deck, then the other books at idle,
+ * and marks the book data ready.
  */
 export function StartUp() {
   useEffect(() => {
     let isCancelled = false
-    useAppStore.getState().setBooks(getSelectableBooks())
-    ensureBooksLoaded()
-      .then(async () => {
-        // The entries and then the drill deck are built in tasks of their own, so the redraw
-        // that the ready mark starts does not also build them.
-        await yieldToEventLoop()
+    const store = useAppStore.getState
+    const catalogue = getSelectableBooks()
+    store().setBooks(catalogue)
+    const noteArrival = () => {
+      if (!isCancelled) store().markBookDataArrived()
+    }
+    // Every deck is asked for: they are small, and a switch of book then draws its card at once.
+    const decks = new Map(
+      catalogue.map(({ bookId }) => [
+        bookId,
+        ensureFirstCardDeck(bookId).then(
+          () => {
+            noteArrival()
+            return true
+          },
+          () => false,
+        ),
+      ]),
+    )
+
+    const loadBooks = async () => {
+      // The books wait until the first card is drawn, so nothing competes with it; without a
+      // deck to draw it from, the card waits for the book.
+      if (await decks.get(store().selectedBookId)) {
+        await whenCardShownOrAfter(NO_CARD_WAIT_MS)
+        await afterNextPaint()
+      }
+      if (isCancelled) return
+      const first = store().selectedBookId
+      await ensureBookLoaded(first)
+      // The entries and then the drill deck are built in tasks of their own, so the redraw
+      // that the arrival starts does not also build them.
+      await yieldToEventLoop()
+      if (isCancelled) return
+      getBookEntries(first)
+      await yieldToEventLoop()
+      if (isCancelled) return
+      getDrillDeck(first)
+      noteArrival()
+      for (const { bookId } of catalogue) {
+        if (bookId === first) continue
+        await new Promise<void>((resolve) => scheduleIdle(resolve))
         if (isCancelled) return
-        getBookEntries(useAppStore.getState().selectedBookId)
-        await yieldToEventLoop()
-        if (isCancelled) return
-        getDrillDeck(useAppStore.getState().selectedBookId)
-        await yieldToEventLoop()
-        if (!isCancelled) useAppStore.getState().setBookDataReady(getSelectableBooks())
-      })
+        await ensureBookLoaded(bookId)
+        noteArrival()
+      }
+      await ensureBooksLoaded()
+      await yieldToEventLoop()
+      if (!isCancelled) store().setBookDataReady(getSelectableBooks())
+    }
+
+    loadBooks()
       .catch((error: unknown) => {
         console.error('Failed to load packaged wordbooks', error)
+        // Pages waiting for a book that will not come now show their empty states.
+        noteArrival()
       })
       // After the first card, so its downloads take nothing from the start; also after a failed
       // load, so the next start may find the books in the cache.

@@ -39,6 +39,8 @@ export type AppStoreState = SavedFields & {
   books: readonly BookSummary[]
   /** True once the packaged books are loaded and the selected book's entries and drill deck built. */
   isBookDataReady: boolean
+  /** Rises each time more book data is in (a first-card deck, a book); views redraw on it. */
+  bookDataVersion: number
   selectedBook: BookSummary | undefined
   currentWord: WordEntry | undefined
   navigationSource: NavigationSource
@@ -57,6 +59,7 @@ export type AppStoreActions = {
   setSelectedBookId: (bookId: string) => void
   setBooks: (summaries: readonly BookSummary[]) => void
   setBookDataReady: (summaries: readonly BookSummary[]) => void
+  markBookDataArrived: () => void
   setCurrentWord: (word: WordEntry | undefined) => void
   setNavigationSource: (source: NavigationSource) => void
   setAccent: (accent: Accent) => void
@@ -110,6 +113,7 @@ export const initialAppState: AppStoreState = {
   ...SAVED_FIELD_DEFAULTS,
   books: [],
   isBookDataReady: false,
+  bookDataVersion: 0,
   selectedBook: undefined,
   currentWord: undefined,
   navigationSource: undefined,
@@ -270,7 +274,14 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
   setBooks: (summaries) => set(withBooks(get(), summaries)),
 
   // One update, so the views that wait for the books redraw once with the summaries in place.
-  setBookDataReady: (summaries) => set({ ...withBooks(get(), summaries), isBookDataReady: true }),
+  setBookDataReady: (summaries) =>
+    set({
+      ...withBooks(get(), summaries),
+      isBookDataReady: true,
+      bookDataVersion: get().bookDataVersion + 1,
+    }),
+
+  markBookDataArrived: () => set({ bookDataVersion: get().bookDataVersion + 1 }),
 
   setCurrentWord: (word) => set({ currentWord: word }),
 

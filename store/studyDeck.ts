@@ -67,17 +67,24 @@ export function buildWrongBookRows(
   return rows
 }
 
-// Two functions doing the same, so the lookup's identity tells whether the books were in.
-const findBeforeBookData: WordLookup = (wordId) => findWordById(wordId)
-const findInBookData: WordLookup = (wordId) => findWordById(wordId)
+// One function per arrival of book data, so the lookup's identity tells what was in.
+let lookupVersion = -1
+let versionedLookup: WordLookup = (wordId) => findWordById(wordId)
 
 /**
  * Finds a word by id in the loaded books. A view draws from the books through it: it is a new
- * function once the book data is ready, so the view draws again and memos keyed on it rebuild.
+ * function each time more book data is in, so the view draws again and memos keyed on it rebuild.
  */
 export function useWordLookup(): WordLookup {
-  const isBookDataReady = useAppStore((s) => s.isBookDataReady)
-  return isBookDataReady ? findInBookData : findBeforeBookData
+  return lookupOfVersion(useAppStore((s) => s.bookDataVersion))
+}
+
+function lookupOfVersion(version: number): WordLookup {
+  if (version !== lookupVersion) {
+    lookupVersion = version
+    versionedLookup = (wordId) => findWordById(wordId)
+  }
+  return versionedLookup
 }
 
 /**

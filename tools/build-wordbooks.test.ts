@@ -11,7 +11,11 @@ import {
 import { tmpdir } from 'os'
 import { join, resolve } from 'path'
 
+import { sortByStableShuffle } from '@/wordbooks/decks'
+import { parseFirstCardDeck } from '@/wordbooks/firstCardDeck'
+import { normalizeEntry } from '@/wordbooks/format'
 import { parseBookText } from '@/wordbooks/parseBook'
+import type { Wordbook } from '@/wordbooks/types'
 
 import { buildWordbooks, convertRecord, SourceError } from './build-wordbooks'
 
@@ -151,7 +155,13 @@ describe('buildWordbooks', () => {
   it('writes both books one entry per line, the licence beside them', async () => {
     const outputDir = join(root, 'out')
     buildWordbooks(writeSources(), outputDir)
-    expect(readdirSync(outputDir).sort()).toEqual(['CET4.wordbook', 'CET6.wordbook', 'LICENSE'])
+    expect(readdirSync(outputDir).sort()).toEqual([
+      'CET4.deck.wordbook',
+      'CET4.wordbook',
+      'CET6.deck.wordbook',
+      'CET6.wordbook',
+      'LICENSE',
+    ])
     expect(readFileSync(join(outputDir, 'LICENSE'), 'utf8')).toBe('licence text\n')
 
     const text = readFileSync(join(outputDir, 'CET6.wordbook'), 'utf8')
@@ -170,6 +180,20 @@ describe('buildWordbooks', () => {
     ])
     expect(lines.slice(7)).toEqual([']}', ''])
     expect(await parseBookText(text)).toEqual(JSON.parse(text))
+
+    // The first-card deck: the same ids and headwords, in drill order.
+    const deck = parseFirstCardDeck(
+      readFileSync(join(outputDir, 'CET6.deck.wordbook'), 'utf8'),
+      'CET6',
+    )
+    const book = JSON.parse(text) as Wordbook
+    const drill = sortByStableShuffle(
+      book.entries.map((entry) => normalizeEntry(entry, 'CET6')),
+      'CET6',
+    )
+    expect(deck.ids).toEqual(drill.map((entry) => entry.id))
+    expect(deck.words).toEqual(drill.map((entry) => entry.word))
+    expect([...deck.ids].sort()).toEqual(book.entries.map((entry) => entry.id).sort())
   })
 
   const missingId = record('CET4_2', 2)

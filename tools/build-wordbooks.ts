@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'fs'
 import { basename, dirname, join, resolve } from 'path'
 
+import { formatFirstCardDeck } from '../wordbooks/firstCardDeck'
 import { PACKAGED_BOOKS, PACKAGED_SOURCE_TYPE } from '../wordbooks/packagedBooks'
 import type {
   BookFileEntry,
@@ -202,6 +203,11 @@ export function buildWordbookFiles(sourceDir: string): BuildOutput[] {
     outputs.push({
       fileName: `${book.bookId}.wordbook`,
       text: formatBook(book.bookId, book.sourceFile, entries),
+    })
+    // Ids and headwords in drill order: all the first card needs, a small part of the book.
+    outputs.push({
+      fileName: `${book.bookId}.deck.wordbook`,
+      text: formatFirstCardDeck(book.bookId, entries),
     })
   }
   const licencePath = join(dirname(resolve(sourceDir)), 'LICENSE')

@@ -13,16 +13,21 @@ import {
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 
-import { findPrecacheUrls, writeOfflineWorker } from './offline-worker'
+import { findPrecacheUrls, HASHED_FROM_HTTP_CACHE, writeOfflineWorker } from './offline-worker'
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'
-const BOOK = 'assets/wordbooks/data/CET4.ff8f5d02bbdf829c74c85e521861ba81.wordbook'
+const BOOK = 'assets/wordbooks/data/CET4.ff8f5d02bbdf829c74c85e521861ba81.json'
+const DECK = 'assets/wordbooks/data/CET4.deck.0f8f5d02bbdf829c74c85e521861ba81.json'
 
 // A small export: what the app starts from, and files of the build it never needs offline.
 const BUILD: Record<string, string> = {
   'index.html': `<html><body><script src="/${BUNDLE}" defer></script></body></html>`,
   [BUNDLE]: 'console.log(1)',
   [BOOK]: '{"entries":[\n]}',
+  [DECK]: '{"ids":[]}',
+  // Compressed copies for the host; the browser decodes what it is sent.
+  [`${BOOK}.br`]: 'br',
+  [`${BOOK}.gz`]: 'gz',
   'assets/node_modules/@expo/vector-icons/fonts/Icons.0123456789abcdef0123456789abcdef.ttf': 'f',
   'manifest.json': '{}',
   'icons/icon-192.png': 'png',
@@ -76,6 +81,7 @@ describe('writeOfflineWorker', () => {
         'index.html',
         BUNDLE,
         BOOK,
+        DECK,
         'assets/node_modules/@expo/vector-icons/fonts/Icons.0123456789abcdef0123456789abcdef.ttf',
         'manifest.json',
         'icons/icon-192.png',
@@ -87,6 +93,7 @@ describe('writeOfflineWorker', () => {
     expect(worker).toContain(`{url:"${BOOK}",revision:null}`)
     expect(worker).toMatch(/\{url:"index\.html",revision:"[0-9a-f]{32}"\}/)
     expect(worker).not.toContain('the development stand-in')
+    expect(worker.startsWith(HASHED_FROM_HTTP_CACHE)).toBe(true)
   })
 
   it('gives a changed page a new revision and leaves an unchanged book as it was', async () => {
@@ -123,5 +130,35 @@ describe('writeOfflineWorker', () => {
     // A sparse file: its size is what counts, and nothing has to be written.
     truncateSync(join(dir, BOOK), 65 * 1024 * 1024)
     await expect(findPrecacheUrls(dir)).rejects.toThrow(/CET4/)
+  })
+})
+
+describe('the worker fetch of content-hashed files', () => {
+  function workerFetch(): { fetch: (input: string) => Promise<void>; seen: Request[] } {
+    const seen: Request[] = []
+    const scope = {
+      fetch: async (request: Request) => {
+        seen.push(request)
+      },
+    }
+    new Function('self', HASHED_FROM_HTTP_CACHE)(scope)
+    return {
+      fetch: async (input) => scope.fetch(new Request(`https://app.example/${input}`)),
+      seen,
+    }
+  }
+
+  it.each([
+    [BOOK, 'force-cache'],
+    [BUNDLE, 'force-cache'],
+    // The page's revision lives in the worker, not in its name: always asked for afresh.
+    ['index.html', 'default'],
+    ['manifest.json', 'default'],
+  ])('asks for %s with cache mode %s', async (path, mode) => {
+    const { fetch, seen } = workerFetch()
+    await fetch(path)
+    expect(seen.map((request) => [new URL(request.url).pathname, request.cache])).toEqual([
+      [`/${path}`, mode],
+    ])
   })
 })

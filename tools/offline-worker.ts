@@ -1,7 +1,7 @@
 // Writes the offline worker into an exported web build: a Workbox precache of what a start
 // needs, and the page for every navigation, so the app opens without a network once it has
 // been visited.
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 
 import { generateSW, getManifest } from 'workbox-build'
@@ -12,11 +12,14 @@ export const CACHE_ID = 'quillmoor'
 // What a start reads: the page, its scripts, fonts, the books, and what the home-screen icon
 // needs. Nothing else is cached, at install or at run time.
 const FONT_PATTERN = '**/*.{ttf,otf,woff,woff2}'
+const BOOK_PATTERN = 'assets/wordbooks/**/*.json'
+const BOOK_FILE = /^assets\/wordbooks\/.+\.json$/
 export const PRECACHE_PATTERNS = [
   'index.html',
   '_expo/static/js/web/*.js',
   FONT_PATTERN,
-  'assets/**/*.wordbook',
+  // The books and their first-card decks, which the export names `.json`.
+  BOOK_PATTERN,
   'manifest.json',
   'icons/*.png',
   'favicon.ico',
@@ -28,6 +31,22 @@ const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/
 
 // The books are far above Workbox's 2 MB default; a file above this is a mistake in the build.
 const LARGEST_FILE_BYTES = 64 * 1024 * 1024
+
+// The page has just fetched the bundle and the books when the worker installs. A content-hashed
+// name never changes its content, so the worker takes any copy the browser holds for it, even
+// one its host marked no-cache, and the first visit downloads each file once. Workbox fetches
+// through the global fetch, so this covers its precache; other requests are left as they are.
+export const HASHED_FROM_HTTP_CACHE = `{
+  const hashedName = ${HASHED_NAME.toString()}
+  const networkFetch = self.fetch.bind(self)
+  self.fetch = (input, init) => {
+    const request = new Request(input, init)
+    if (request.method !== 'GET' || request.cache !== 'default') return networkFetch(request)
+    if (!hashedName.test(new URL(request.url).pathname)) return networkFetch(request)
+    return networkFetch(new Request(request, { cache: 'force-cache' }))
+  }
+}
+`
 
 export type OfflineWorkerReport = { urls: string[]; bytes: number }
 
@@ -75,7 +94,7 @@ export async function findPrecacheUrls(dir: string): Promise<OfflineWorkerReport
   const wanted = [
     'index.html',
     ...scriptsOfPage(readFileSync(join(dir, 'index.html'), 'utf8')),
-    ...filesUnder(dir).filter((path) => path.endsWith('.wordbook')),
+    ...filesUnder(dir).filter((path) => BOOK_FILE.test(path)),
   ]
   const missing = wanted.filter((path) => !urls.includes(path))
   if (missing.length > 0) {
@@ -106,5 +125,7 @@ export async function writeOfflineWorker(dir: string): Promise<OfflineWorkerRepo
     navigateFallback: 'index.html',
     directoryIndex: 'index.html',
   })
+  const path = join(dir, WORKER_FILE)
+  writeFileSync(path, HASHED_FROM_HTTP_CACHE + readFileSync(path, 'utf8'))
   return report
 }

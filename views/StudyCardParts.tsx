@@ -53,10 +53,12 @@ type StudyCardHeadwordProps = {
   word: WordEntry | undefined
   /** The width the headword may take before its size is brought down. */
   room: number
+  /** The deck is empty only because its words are still on their way. */
+  isLoading?: boolean
 }
 
 /** The card's headword, sized to its room, or a placeholder without a word. */
-export function StudyCardHeadword({ word, room }: StudyCardHeadwordProps) {
+export function StudyCardHeadword({ word, room, isLoading = false }: StudyCardHeadwordProps) {
   const { colors } = useResolvedTheme()
   return (
     <Text
@@ -73,7 +75,7 @@ export function StudyCardHeadword({ word, room }: StudyCardHeadwordProps) {
         { color: colors.text },
       ]}
     >
-      {word?.word ?? '暂无单词'}
+      {word?.word ?? (isLoading ? '词书加载中…' : '暂无单词')}
     </Text>
   )
 }

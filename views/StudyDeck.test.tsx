@@ -8,6 +8,9 @@ import { useAppStore } from '@/store/AppStore'
 import { getLocalDateKey } from '@/store/dateKeys'
 import type { StudyMode } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
+import { setBookTextSourceForTests, setDeckTextSourceForTests } from '@/wordbooks/catalogue'
+import { sortByStableShuffle } from '@/wordbooks/decks'
+import { normalizeEntry } from '@/wordbooks/format'
 import * as repository from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { WordEntry } from '@/wordbooks/types'
@@ -81,11 +84,56 @@ describe('what the card shows', () => {
     expect(screen.getByTestId('study-progress')).toHaveTextContent('2 / 5')
   })
 
-  it('reads "未选择词书" and "暂无单词" before the books arrive', () => {
+  it('reads "未选择词书" and "词书加载中…" before the books arrive, "暂无单词" once they cannot', async () => {
+    repository.setLoadedBooksForTests(undefined)
     render(<StudyDeck />)
     expect(screen.getByTestId('study-book-label')).toHaveTextContent('未选择词书')
-    expect(headword()).toHaveTextContent('暂无单词')
+    expect(headword()).toHaveTextContent('词书加载中…')
     expect(screen.getByTestId('study-progress')).toHaveTextContent('0 / 0')
+
+    setBookTextSourceForTests(async () => {
+      throw new Error('offline')
+    })
+    await expect(repository.ensureBookLoaded('CET4')).rejects.toThrow('offline')
+    act(() => useAppStore.getState().markBookDataArrived())
+    expect(headword()).toHaveTextContent('暂无单词')
+  })
+
+  it('answers a card drawn from the first-card deck before its book is in', async () => {
+    const order = sortByStableShuffle(
+      CET4.entries.map((entry) => normalizeEntry(entry, 'CET4')),
+      'CET4',
+    )
+    setDeckTextSourceForTests(async () =>
+      JSON.stringify({
+        bookId: 'CET4',
+        ids: order.map((entry) => entry.id),
+        words: order.map((entry) => entry.word),
+      }),
+    )
+    await repository.ensureFirstCardDeck('CET4')
+    useAppStore.getState().setBooks(repository.getSelectableBooks())
+    render(<StudyDeck />)
+    act(() => useAppStore.getState().markBookDataArrived())
+    const first = order[0]!
+    expect(headword()).toHaveTextContent(first.word)
+
+    fireEvent.press(screen.getByRole('button', { name: '不认识' }))
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/word/[id]',
+      params: { id: first.id, source: 'study' },
+    })
+    act(() => flushIdleTasksForTests())
+    expect(useAppStore.getState().wrongCounts).toEqual({ [first.id]: 1 })
+    expect(useAppStore.getState().completedCountsByBookId).toEqual({ CET4: 1 })
+
+    // The book's own entry then takes the stand-in's place as the current word.
+    setBookTextSourceForTests(async () => JSON.stringify(CET4))
+    await repository.ensureBookLoaded('CET4')
+    act(() => useAppStore.getState().markBookDataArrived())
+    expect(headword()).toHaveTextContent(first.word)
+    expect(useAppStore.getState().currentWord).toBe(word(first.id))
+    expect(repository.isPlaceholderEntry(useAppStore.getState().currentWord)).toBe(false)
   })
 
   it('draws the word once the book data is ready, though nothing else it shows changed', () => {
@@ -94,7 +142,7 @@ describe('what the card shows', () => {
     useAppStore.setState({ wrongCounts: { CET4_1_2: 1 } })
     setMode('错题')
     render(<StudyDeck />)
-    expect(headword()).toHaveTextContent('暂无单词')
+    expect(headword()).toHaveTextContent('词书加载中…')
 
     act(() => {
       installTestBooks([CET4])
@@ -470,7 +518,7 @@ describe('pronunciation on the card', () => {
     setMode('错题')
     render(<StudyDeck />)
     await act(async () => {})
-    expect(headword()).toHaveTextContent('暂无单词')
+    expect(headword()).toHaveTextContent('词书加载中…')
     expect(screen.getByRole('button', { name: '发音' })).toBeDisabled()
   })
 

@@ -6,6 +6,7 @@ import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck } from '@/store/studyDeck'
 import { getStudyModeRule } from '@/store/studyFlow'
 import { DRILL_MODE, MEMORY_MODE } from '@/store/types'
+import { areBooksPending, isBookPending, isPlaceholderEntry } from '@/wordbooks/repository'
 
 import {
   MemoryEmptyState,
@@ -63,6 +64,8 @@ export function StudyDeck() {
   const isMemory = studyMode === MEMORY_MODE
   useMemoryDeckRefresh(isMemory && isFocused)
   const intervals = useAnswerIntervals(shownWord)
+  // An empty deck whose words may still arrive is loading, not empty.
+  const isDeckPending = studyMode === DRILL_MODE ? isBookPending(selectedBookId) : areBooksPending()
 
   const actions = useStudyCardActions({
     shownWord,
@@ -81,13 +84,16 @@ export function StudyDeck() {
     shownWordRef.current = shownWord
   })
   const { dragX } = card
+  // A stand-in drawn before the book was in gives way to the book's entry once it is.
+  const isCurrentPlaceholder = isPlaceholderEntry(currentWord) && !isPlaceholderEntry(shownWord)
   useEffect(() => {
     const word = shownWordRef.current
-    if (word && useAppStore.getState().currentWord?.id !== word.id) {
+    const current = useAppStore.getState().currentWord
+    if (word && (current?.id !== word.id || isCurrentPlaceholder)) {
       useAppStore.getState().setCurrentWord(word)
     }
     dragX.setValue(0)
-  }, [shownWordId, currentWordId, studyMode, selectedBookId, dragX])
+  }, [shownWordId, currentWordId, studyMode, selectedBookId, dragX, isCurrentPlaceholder])
 
   const speechOwner = useCardSpeech(shownWord, isFocused)
 
@@ -115,7 +121,7 @@ export function StudyDeck() {
         progressText={progressText}
       />
     ),
-    headword: <StudyCardHeadword word={shownWord} room={headwordRoom} />,
+    headword: <StudyCardHeadword word={shownWord} room={headwordRoom} isLoading={isDeckPending} />,
     speakButton: (
       <SpeakButton
         label="发音"

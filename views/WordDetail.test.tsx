@@ -9,6 +9,7 @@ import { useAppStore } from '@/store/AppStore'
 import type { NavigationSource } from '@/store/types'
 import { darkColors, lightColors } from '@/theme/colors'
 import { deckFor } from '@/store/studyFlow'
+import { toPlaceholderEntries } from '@/wordbooks/firstCardDeck'
 import { getDrillDeck } from '@/wordbooks/repository'
 import {
   installTestBooks,
@@ -110,10 +111,26 @@ describe('the shown word', () => {
     expect(mockBack).toHaveBeenCalledTimes(1)
   })
 
+  it('waits for the entry of a card answered before its book was in', () => {
+    const stored = plain({ word: 'early', memoryHint: '' })
+    const [standIn] = toPlaceholderEntries({ bookId: 'CET4', ids: [stored.id], words: ['early'] })
+    useAppStore.setState({ currentWord: standIn })
+    renderDetail(stored.id, { source: 'study' })
+    expect(screen.getByText('词书加载中…')).toBeOnTheScreen()
+    expect(screen.queryByText('暂无释义。')).toBeNull()
+    act(() => {
+      installBook(stored)
+      useAppStore.getState().markBookDataArrived()
+    })
+    expect(screen.getByTestId('detail-headword')).toHaveTextContent('early')
+    expect(screen.getByText(stored.meanings![0]?.translation ?? '暂无释义。')).toBeOnTheScreen()
+  })
+
   it('shows the word once the books finish loading after the page opened', () => {
     const stored = plain({ word: 'late' })
     renderDetail(stored.id)
-    expect(screen.getByText('暂无词条')).toBeOnTheScreen()
+    expect(screen.getByText('词书加载中…')).toBeOnTheScreen()
+    expect(screen.queryByText('暂无词条')).toBeNull()
     act(() => {
       installBook(stored)
       useAppStore

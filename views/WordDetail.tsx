@@ -8,6 +8,7 @@ import { isInWrongBook as isWordInWrongBook } from '@/store/studyFlow'
 import type { NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
 import { fontSizes } from '@/theme/typeScale'
+import { isPlaceholderEntry, isWordPending } from '@/wordbooks/repository'
 
 import { ActionButton } from './ActionButton'
 import { useSpeechOwner } from './useSpeech'
@@ -52,7 +53,9 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
     return () => task.cancel()
   }, [wordId])
 
-  const word = currentWord?.id === wordId ? currentWord : findWord(wordId)
+  // A card drawn before its book was in holds a stand-in: the page waits for the real entry.
+  const word =
+    currentWord?.id === wordId && !isPlaceholderEntry(currentWord) ? currentWord : findWord(wordId)
   const source = routeSource ?? navigationSource
   const isInWrongBook = isWordInWrongBook(wrongCounts, wordId)
   const isExpanded = expandedFor === wordId
@@ -64,7 +67,9 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   })
 
   if (!word) {
-    return <EmptyState colors={colors} onBack={actions.handleBack} />
+    return (
+      <EmptyState colors={colors} onBack={actions.handleBack} isLoading={isWordPending(wordId)} />
+    )
   }
 
   return (
@@ -89,15 +94,20 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   )
 }
 
-type EmptyStateProps = { colors: ThemeColors; onBack: () => void }
+type EmptyStateProps = { colors: ThemeColors; onBack: () => void; isLoading: boolean }
 
-function EmptyState({ colors, onBack }: EmptyStateProps) {
+/** No entry to show: its book is still on its way, or the word is not in it. */
+function EmptyState({ colors, onBack, isLoading }: EmptyStateProps) {
   return (
     <View style={styles.empty}>
-      <Text style={[styles.emptyTitle, { color: colors.text }]}>暂无词条</Text>
-      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
-        这个单词可能还没加载出来，或者已经被从词库中移除了。
+      <Text testID="detail-empty-title" style={[styles.emptyTitle, { color: colors.text }]}>
+        {isLoading ? '词书加载中…' : '暂无词条'}
       </Text>
+      {!isLoading && (
+        <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+          这个单词可能还没加载出来，或者已经被从词库中移除了。
+        </Text>
+      )}
       <ActionButton
         style={styles.emptyButton}
         label="返回上一页"

@@ -1,6 +1,7 @@
 import { getBookName } from './format'
-import { loadBookText, prefetchBookTexts } from './loadBookText'
-import { PACKAGED_BOOKS } from './packagedBooks'
+import { type FirstCardDeck, parseFirstCardDeck } from './firstCardDeck'
+import { loadBookText, loadDeckText, prefetchDeckTexts } from './loadBookText'
+import { PACKAGED_BOOKS, type PackagedBookInfo } from './packagedBooks'
 import { type BookText, parseBookText } from './parseBook'
 import type { BookSummary, Wordbook } from './types'
 
@@ -41,53 +42,71 @@ export const wordbookManifest: WordbookManifest = {
   finance: undefined,
 }
 
-/** Starts reading every packaged book now; `loadAllBooks` then takes over the reads under way. */
+/** Starts reading what the first card needs (each book's first-card deck); the books wait. */
 export function requestPackagedBooks(): void {
-  prefetchBookTexts(PACKAGED_BOOKS.map((book) => book.bookId))
+  prefetchDeckTexts(PACKAGED_BOOKS.map((book) => book.bookId))
 }
 
 const loadedById = new Map<string, Wordbook>()
 
-/** The catalogue's books by id; empty until `loadAllBooks` has completed. */
+/** The catalogue's books by id, each from the moment its load has completed. */
 export const booksById: ReadonlyMap<string, Wordbook> = loadedById
 
 let readBookText: BookTextSource = loadBookText
+let bookLoads = new Map<string, Promise<Wordbook>>()
+// One parse at a time, so only one competes with the UI; reads start when a load is asked for.
+let parseTurn: Promise<unknown> = Promise.resolve()
 let catalogueLoad: Promise<Wordbook[]> | undefined
 
-async function readCatalogue(): Promise<Wordbook[]> {
-  // Start every read at once but parse one book at a time, so only one parse competes with the UI.
-  const texts: (Promise<BookText> | undefined)[] = PACKAGED_BOOKS.map((book) => {
-    const text = readBookText(book.bookId)
-    text.catch(() => undefined)
-    return text
-  })
-  const books: Wordbook[] = []
-  for (const [index, info] of PACKAGED_BOOKS.entries()) {
-    const text = texts[index]!
-    // Drop the reference at once: a settled promise would keep the whole text alive.
-    texts[index] = undefined
-    const book = await parseBookText(await text)
-    if (book.bookId !== info.bookId) {
-      throw new Error(`Word book file for ${info.bookId} holds book ${book.bookId}`)
-    }
-    // Only the name differs from the packaged book; entries and the rest stay shared.
-    books.push({ ...book, bookName: getBookName(book.bookId) })
+async function readBook(info: PackagedBookInfo, text: Promise<BookText>): Promise<Wordbook> {
+  const book = await parseBookText(await text)
+  if (book.bookId !== info.bookId) {
+    throw new Error(`Word book file for ${info.bookId} holds book ${book.bookId}`)
   }
+  // Only the name differs from the packaged book; entries and the rest stay shared.
+  return { ...book, bookName: getBookName(book.bookId) }
+}
+
+/** Reads and parses one packaged book once; every call completes with the same book. */
+export function loadBook(bookId: string): Promise<Wordbook> {
+  const started = bookLoads.get(bookId)
+  if (started) return started
+  const info = PACKAGED_BOOKS.find((book) => book.bookId === bookId)
+  if (!info) return Promise.reject(new Error(`No packaged word book ${bookId}`))
+  const text = readBookText(bookId)
+  text.catch(() => undefined)
+  const loads = bookLoads
+  const load = parseTurn.then(() => readBook(info, text))
+  parseTurn = load.catch(() => undefined)
+  load.then(
+    (book) => {
+      if (bookLoads === loads) loadedById.set(bookId, book)
+    },
+    () => {
+      // A failed read must not stick: the next call tries again.
+      if (loads.get(bookId) === load) loads.delete(bookId)
+    },
+  )
+  loads.set(bookId, load)
+  return load
+}
+
+// One book after the other: after a failure nothing more is read, and the next call starts over.
+async function loadInTurn(): Promise<Wordbook[]> {
+  const books: Wordbook[] = []
+  for (const info of PACKAGED_BOOKS) books.push(await loadBook(info.bookId))
   return books
 }
 
-/** Reads and parses the packaged books once; every call completes with the same list. */
+/** Reads and parses every packaged book once; every call completes with the same list. */
 export function loadAllBooks(): Promise<Wordbook[]> {
   if (!catalogueLoad) {
-    const load = readCatalogue().then(
+    const load = loadInTurn().then(
       (books) => {
-        loadedById.clear()
-        for (const book of books) loadedById.set(book.bookId, book)
         globalThis.performance?.mark?.('books-loaded')
         return books
       },
       (error: unknown) => {
-        // A failed read must not stick: the next call tries again.
         if (catalogueLoad === load) catalogueLoad = undefined
         throw error
       },
@@ -97,9 +116,25 @@ export function loadAllBooks(): Promise<Wordbook[]> {
   return catalogueLoad
 }
 
+/** The first-card deck of a packaged book, read once per call. */
+export async function loadFirstCardDeck(bookId: string): Promise<FirstCardDeck> {
+  return parseFirstCardDeck(await readDeckText(bookId), bookId)
+}
+
+let readDeckText: (bookId: string) => Promise<string> = loadDeckText
+
 /** Replaces where book texts come from (undefined restores the packaged files) and forgets loads. */
 export function setBookTextSourceForTests(source: BookTextSource | undefined): void {
   readBookText = source ?? loadBookText
   catalogueLoad = undefined
+  bookLoads = new Map()
+  parseTurn = Promise.resolve()
   loadedById.clear()
+}
+
+/** Replaces where first-card decks come from (undefined restores the packaged files). */
+export function setDeckTextSourceForTests(
+  source: ((bookId: string) => Promise<string>) | undefined,
+): void {
+  readDeckText = source ?? loadDeckText
 }

@@ -5,7 +5,10 @@ import { parseBookText } from './parseBook'
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: (module: string) => ({ uri: `/assets/${module}.wordbook` }) },
 }))
-jest.mock('./bookAssets', () => ({ bookAssetModule: (bookId: string) => bookId }))
+jest.mock('./bookAssets', () => ({
+  bookAssetModule: (bookId: string) => bookId,
+  deckAssetModule: (bookId: string) => `${bookId}.deck`,
+}))
 
 const BOOK = [
   '{"bookId":"T","bookName":"T","sourceFile":[],"sourceType":"t","itemCount":2,"entries":[',
@@ -81,15 +84,15 @@ const expected = {
 }
 
 describe('the web book loader', () => {
-  it('hands a prefetched read to the load once, and reads afresh after a failed one', async () => {
+  it('hands a prefetched deck to the load once, and reads afresh after a failed one', async () => {
     fetchMock.mockImplementationOnce(async () => ({ ok: false, status: 503, body: null }))
-    loader.prefetchBookTexts(['A', 'B'])
-    loader.prefetchBookTexts(['A'])
+    loader.prefetchDeckTexts(['A', 'B'])
+    loader.prefetchDeckTexts(['A'])
+    expect(fetchMock.mock.calls).toEqual([['/assets/A.deck.wordbook'], ['/assets/B.deck.wordbook']])
+    await expect(loader.loadDeckText('A')).rejects.toThrow('first-card deck A: HTTP 503')
+    expect(await loader.loadDeckText('B')).toBe(BOOK)
     expect(fetchMock).toHaveBeenCalledTimes(2)
-    await expect(loader.loadBookText('A')).rejects.toThrow('Could not read word book A: HTTP 503')
-    expect(await parseBookText(await loader.loadBookText('B'))).toEqual(expected)
-    expect(fetchMock).toHaveBeenCalledTimes(2)
-    expect(await parseBookText(await loader.loadBookText('A'))).toEqual(expected)
+    expect(await loader.loadDeckText('A')).toBe(BOOK)
     expect(fetchMock).toHaveBeenCalledTimes(3)
   })
 

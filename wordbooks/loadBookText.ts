@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset'
 
-import { bookAssetModule } from './bookAssets'
+import { bookAssetModule, deckAssetModule } from './bookAssets'
 import { PieceQueue } from './bookStream'
 import type { BookText } from './parseBook'
 
@@ -161,22 +161,34 @@ function openBookText(bookId: string): Promise<BookText> {
   return Promise.resolve(readInWorker(bookId, worker))
 }
 
-const prefetched = new Map<string, Promise<BookText>>()
+/** The text of a packaged book, fetched from the file that ships beside the web bundle. */
+export function loadBookText(bookId: string): Promise<BookText> {
+  return openBookText(bookId)
+}
 
-/** Starts reading the books now, so the read overlaps the app's start; each is taken once. */
-export function prefetchBookTexts(bookIds: readonly string[]): void {
+async function readDeck(bookId: string): Promise<string> {
+  const response = await fetch(Asset.fromModule(deckAssetModule(bookId)).uri)
+  if (!response.ok)
+    throw new Error(`Could not read first-card deck ${bookId}: HTTP ${response.status}`)
+  return response.text()
+}
+
+const prefetchedDecks = new Map<string, Promise<string>>()
+
+/** Starts reading the first-card decks now, so the read overlaps the app's start; each is taken once. */
+export function prefetchDeckTexts(bookIds: readonly string[]): void {
   for (const bookId of bookIds) {
-    if (prefetched.has(bookId)) continue
-    const text = openBookText(bookId)
+    if (prefetchedDecks.has(bookId)) continue
+    const text = readDeck(bookId)
     text.catch(() => undefined)
-    prefetched.set(bookId, text)
+    prefetchedDecks.set(bookId, text)
   }
 }
 
-/** The text of a packaged book, fetched from the file that ships beside the web bundle. */
-export function loadBookText(bookId: string): Promise<BookText> {
-  const early = prefetched.get(bookId)
+/** The text of a book's first-card deck: small, so read on the main thread in one go. */
+export function loadDeckText(bookId: string): Promise<string> {
+  const early = prefetchedDecks.get(bookId)
   // Taken once: a later load after a failure reads afresh.
-  prefetched.delete(bookId)
-  return early ?? openBookText(bookId)
+  prefetchedDecks.delete(bookId)
+  return early ?? readDeck(bookId)
 }

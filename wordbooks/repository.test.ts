@@ -1,6 +1,12 @@
-import { bookSummaries, setBookTextSourceForTests } from './catalogue'
+import { bookSummaries, setBookTextSourceForTests, setDeckTextSourceForTests } from './catalogue'
+import { sortByStableShuffle } from './decks'
 import {
+  ensureBookLoaded,
   ensureBooksLoaded,
+  ensureFirstCardDeck,
+  isBookPending,
+  isPlaceholderEntry,
+  isWordPending,
   findWordById,
   getAllBooks,
   getBookEntries,
@@ -155,5 +161,84 @@ describe('getSelectableBooks', () => {
       { bookId: 'CET4', bookName: '四级词汇', itemCount: 2 },
       { bookId: 'TOEFL', bookName: 'TOEFL', itemCount: 3 },
     ])
+  })
+})
+
+describe('the card before the books', () => {
+  const deckOf = (book: Wordbook, ids: string[]) =>
+    JSON.stringify({
+      bookId: book.bookId,
+      ids,
+      words: ids.map((id) => book.entries.find((entry) => entry.id === id)?.word ?? id),
+    })
+
+  function serveDecks(decks: Record<string, string>) {
+    setDeckTextSourceForTests(async (bookId) => {
+      const text = decks[bookId]
+      if (text === undefined) throw new Error(`no deck ${bookId}`)
+      return text
+    })
+  }
+
+  it('draws the drill deck from the deck file, then gives the real entries in its order', async () => {
+    serveFixtures()
+    // Not the order a sort would give: the file's order is the one the deck keeps.
+    const order = ['CET4_1_2', 'CET4_1_1']
+    serveDecks({ CET4: deckOf(cet4, order) })
+    await ensureFirstCardDeck('CET4')
+
+    const early = getDrillDeck('CET4')
+    expect(early.map((entry) => [entry.id, entry.word])).toEqual([
+      ['CET4_1_2', 'ability'],
+      ['CET4_1_1', 'abandon'],
+    ])
+    expect(early.every(isPlaceholderEntry)).toBe(true)
+    expect(findWordById('CET4_1_1')).toBeUndefined()
+    expect(isWordPending('CET4_1_1')).toBe(true)
+
+    await ensureBookLoaded('CET4')
+    const deck = getDrillDeck('CET4')
+    expect(deck.map((entry) => entry.id)).toEqual(order)
+    expect(deck.some(isPlaceholderEntry)).toBe(false)
+    expect(deck[1]).toBe(findWordById('CET4_1_1'))
+    expect(isWordPending('CET4_1_1')).toBe(false)
+    // The other book is still on its way: its words are pending, not missing.
+    expect(findWordById('CET6_1_1')).toBeUndefined()
+    expect(isWordPending('CET6_1_1')).toBe(true)
+    expect(isWordPending('XYZ_1')).toBe(false)
+  })
+
+  it.each([
+    ['lists other ids than the book', (book: Wordbook) => deckOf(book, ['CET4_1_1', 'CET4_9_9'])],
+    ['lists too few ids', (book: Wordbook) => deckOf(book, ['CET4_1_1'])],
+  ])('sorts the book itself when its deck file %s', async (_name, makeDeck) => {
+    serveFixtures()
+    serveDecks({ CET4: makeDeck(cet4) })
+    await ensureFirstCardDeck('CET4')
+    await ensureBookLoaded('CET4')
+    const deck = getDrillDeck('CET4')
+    expect(deck).toEqual(sortByStableShuffle(normalizeBook(cet4), 'CET4'))
+  })
+
+  it.each([
+    ['not JSON', '{'],
+    ['of another book', JSON.stringify({ bookId: 'CET6', ids: [], words: [] })],
+    ['of unequal lists', JSON.stringify({ bookId: 'CET4', ids: ['CET4_1_1'], words: [] })],
+  ])('rejects a deck file %s and waits for the book', async (_name, text) => {
+    serveFixtures()
+    serveDecks({ CET4: text })
+    await expect(ensureFirstCardDeck('CET4')).rejects.toThrow()
+    expect(getDrillDeck('CET4')).toEqual([])
+    await ensureBookLoaded('CET4')
+    expect(getDrillDeck('CET4').map((entry) => entry.id)).toHaveLength(2)
+  })
+
+  it('stops counting a book as pending once its read has failed', async () => {
+    setBookTextSourceForTests(async () => {
+      throw new Error('offline')
+    })
+    await expect(ensureBookLoaded('CET6')).rejects.toThrow('offline')
+    expect(isBookPending('CET6')).toBe(false)
+    expect(isBookPending('CET4')).toBe(true)
   })
 })

@@ -3,7 +3,7 @@
 import { readFileSync } from 'fs'
 import { join } from 'path'
 
-import { setBookTextSourceForTests } from './catalogue'
+import { setBookTextSourceForTests, setDeckTextSourceForTests } from './catalogue'
 import { getBookName, normalizeEntry } from './format'
 import { PACKAGED_BOOKS } from './packagedBooks'
 import { parseBookText } from './parseBook'
@@ -54,6 +54,7 @@ export function installTestBooks(books: Wordbook[]): void {
 export function resetRepositoryForTests(): void {
   setLoadedBooksForTests(undefined)
   setBookTextSourceForTests(undefined)
+  setDeckTextSourceForTests(undefined)
 }
 
 const DATA_DIR = join(__dirname, 'data')
