@@ -50,10 +50,7 @@ const ICONS = [
 
 async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: baseChromiumArgs(),
-  })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: baseChromiumArgs() })
   try {
     for (const icon of ICONS) {
       const page = await browser.newPage({
