@@ -91,6 +91,21 @@ const DEEP_LINKS: [string, (page: Page) => Promise<void>][] = [
   ['/no/such/page', (page) => expect(page.getByText('页面不存在')).toBeVisible()],
 ]
 
+test('a first visit downloads each content-hashed file once, the worker taking the page copies', async ({
+  page,
+}) => {
+  await openStudy(page, `${server.origin}/`)
+  await waitForOfflineReady(page)
+  const counts = new Map<string, number>()
+  for (const path of server.requests) counts.set(path, (counts.get(path) ?? 0) + 1)
+  const hashed = precacheList(BUILD_DIR).filter((path) =>
+    /[.-][0-9a-f]{20,}\.[a-z0-9]+$/.test(path),
+  )
+  // The bundle and the books and decks at least; each asked for by the page or the worker, once.
+  expect(hashed.filter((path) => path.includes('/wordbooks/'))).toHaveLength(4)
+  expect(hashed.map((path) => [path, counts.get(path) ?? 0]).filter(([, n]) => n !== 1)).toEqual([])
+})
+
 test('every route of the app opens offline, unknown paths on the not-found page', async ({
   page,
   context,

@@ -67,14 +67,18 @@ export async function readSavedState(page: Page): Promise<Record<string, unknown
   return record.state ?? (record as Record<string, unknown>)
 }
 
-/** Opens the app at a path and waits until the study card shows a word of the loaded books. */
+/** Opens the app at a path and waits until the study card shows a word and every book is in. */
 export async function openStudy(page: Page, path = '/'): Promise<void> {
   await page.goto(path)
   await expect(page.getByTestId('study-headword')).toBeVisible()
   await expect(page.getByTestId('study-progress')).toHaveText(new RegExp(`/ ${CET4_TOTAL}$`), {
     timeout: 60_000,
   })
-  await expect(page.getByTestId('study-headword')).not.toHaveText('暂无单词')
+  await expect(page.getByTestId('study-headword')).not.toHaveText(/^(暂无单词|词书加载中…)$/)
+  // The card is drawn before the books are in; the tests that follow read whole entries.
+  await page.waitForFunction(() => performance.getEntriesByName('books-loaded').length > 0, null, {
+    timeout: 60_000,
+  })
 }
 
 export async function openTab(page: Page, tab: 'wrong-book' | 'study' | 'settings') {

@@ -47,7 +47,12 @@ export type WrongBookEntry = {
 }
 
 // One collator for every sort: building one per comparison is what makes large lists slow.
-const ID_COLLATOR = new Intl.Collator()
+// Built at the first sort, not at start.
+let idCompare: ((a: string, b: string) => number) | undefined
+function compareIds(a: string, b: string): number {
+  idCompare ??= new Intl.Collator().compare
+  return idCompare(a, b)
+}
 
 /** The words of the wrong-word book: most-missed first, then by headword (unresolved first), then by id. */
 export function buildWrongBookRows(
@@ -62,7 +67,7 @@ export function buildWrongBookRows(
     (a, b) =>
       b.count - a.count ||
       compareHeadwords(a.headword, b.headword) ||
-      ID_COLLATOR.compare(a.wordId, b.wordId),
+      compareIds(a.wordId, b.wordId),
   )
   return rows
 }

@@ -134,18 +134,28 @@ describe('writeOfflineWorker', () => {
 })
 
 describe('the worker fetch of content-hashed files', () => {
-  function workerFetch(): { fetch: (input: string) => Promise<void>; seen: Request[] } {
+  function workerFetch(handedOver: Record<string, string> = {}) {
     const seen: Request[] = []
+    const listeners: string[] = []
     const scope = {
       fetch: async (request: Request) => {
         seen.push(request)
+        return new Response('network')
       },
+      addEventListener: (type: string) => listeners.push(type),
     }
-    new Function('self', HASHED_FROM_HTTP_CACHE)(scope)
-    return {
-      fetch: async (input) => scope.fetch(new Request(`https://app.example/${input}`)),
-      seen,
+    const caches = {
+      open: async () => ({
+        match: async (url: string) => {
+          const body = handedOver[new URL(url).pathname.slice(1)]
+          return body === undefined ? undefined : new Response(body)
+        },
+      }),
     }
+    new Function('self', 'caches', HASHED_FROM_HTTP_CACHE)(scope, caches)
+    const fetch = async (path: string) =>
+      (await scope.fetch(new Request(`https://app.example/${path}`))).text()
+    return { fetch, seen, listeners }
   }
 
   it.each([
@@ -155,10 +165,17 @@ describe('the worker fetch of content-hashed files', () => {
     ['index.html', 'default'],
     ['manifest.json', 'default'],
   ])('asks for %s with cache mode %s', async (path, mode) => {
-    const { fetch, seen } = workerFetch()
-    await fetch(path)
+    const { fetch, seen, listeners } = workerFetch()
+    expect(await fetch(path)).toBe('network')
     expect(seen.map((request) => [new URL(request.url).pathname, request.cache])).toEqual([
       [`/${path}`, mode],
     ])
+    expect(listeners).toEqual(['activate'])
+  })
+
+  it('takes a book the page handed over without asking the network', async () => {
+    const { fetch, seen } = workerFetch({ [BOOK]: 'the page copy' })
+    expect(await fetch(BOOK)).toBe('the page copy')
+    expect(seen).toEqual([])
   })
 })

@@ -6,6 +6,8 @@ import { join, relative, sep } from 'node:path'
 
 import { generateSW, getManifest } from 'workbox-build'
 
+import { HAND_OFF_CACHE } from '../wordbooks/handOffCache'
+
 export const WORKER_FILE = 'sw.js'
 export const CACHE_ID = 'quillmoor'
 
@@ -33,18 +35,33 @@ const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/
 const LARGEST_FILE_BYTES = 64 * 1024 * 1024
 
 // The page has just fetched the bundle and the books when the worker installs. A content-hashed
-// name never changes its content, so the worker takes any copy the browser holds for it, even
-// one its host marked no-cache, and the first visit downloads each file once. Workbox fetches
-// through the global fetch, so this covers its precache; other requests are left as they are.
+// name never changes its content, so the worker takes the copy the page left in the hand-over
+// cache (the books, too large for some browsers' HTTP cache), else any copy the browser's HTTP
+// cache holds, even one its host marked no-cache: the first visit downloads each file once.
+// Workbox fetches through the global fetch, so this covers its precache; other requests are left
+// as they are. The hand-over cache is dropped once the worker is active.
 export const HASHED_FROM_HTTP_CACHE = `{
   const hashedName = ${HASHED_NAME.toString()}
+  const handOffCache = ${JSON.stringify(HAND_OFF_CACHE)}
   const networkFetch = self.fetch.bind(self)
-  self.fetch = (input, init) => {
+  const fromHandOff = async (request) => {
+    try {
+      return await (await caches.open(handOffCache)).match(request.url)
+    } catch {
+      return undefined
+    }
+  }
+  self.fetch = async (input, init) => {
     const request = new Request(input, init)
     if (request.method !== 'GET' || request.cache !== 'default') return networkFetch(request)
     if (!hashedName.test(new URL(request.url).pathname)) return networkFetch(request)
+    const handedOver = await fromHandOff(request)
+    if (handedOver && handedOver.ok) return handedOver
     return networkFetch(new Request(request, { cache: 'force-cache' }))
   }
+  self.addEventListener('activate', (event) => {
+    event.waitUntil(caches.delete(handOffCache).catch(() => false))
+  })
 }
 `
 

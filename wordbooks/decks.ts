@@ -3,11 +3,15 @@ import type { WordEntry } from './types'
 const FNV_OFFSET_BASIS = 2166136261
 const FNV_PRIME = 16777619
 
-// Collators are costly to build; one serves every sort.
-const headwordCollator = new Intl.Collator('en')
+// Collators are costly to build (several milliseconds): one serves every sort, built at the first
+// comparison rather than at start, which the first card does not need.
+let headwordCompare: ((a: string, b: string) => number) | undefined
 
 /** English-locale order of headwords, which the decks and the search index both sort by. */
-export const compareHeadwords: (a: string, b: string) => number = headwordCollator.compare
+export function compareHeadwords(a: string, b: string): number {
+  headwordCompare ??= new Intl.Collator('en').compare
+  return headwordCompare(a, b)
+}
 
 /** 32-bit FNV-1a over the UTF-16 code units of the text, as an unsigned number. */
 export function hashString(text: string): number {
@@ -56,12 +60,12 @@ export function sortByStableShuffle(entries: readonly WordEntry[], bookId: strin
 // equal headwords so.
 function sortRunByHeadword(deck: WordEntry[], start: number): void {
   if (deck.length - start < 2) return
-  const run = deck.splice(start).sort((a, b) => headwordCollator.compare(a.word, b.word))
+  const run = deck.splice(start).sort((a, b) => compareHeadwords(a.word, b.word))
   deck.push(...run)
 }
 
 function sortByStableShuffleKeyed(entries: readonly WordEntry[], bookId: string): WordEntry[] {
   const keyed = entries.map((entry) => ({ entry, hash: hashString(`${bookId}:${entry.id}`) }))
-  keyed.sort((a, b) => a.hash - b.hash || headwordCollator.compare(a.entry.word, b.entry.word))
+  keyed.sort((a, b) => a.hash - b.hash || compareHeadwords(a.entry.word, b.entry.word))
   return keyed.map((item) => item.entry)
 }

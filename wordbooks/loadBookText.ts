@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset'
 
 import { bookAssetModule, deckAssetModule } from './bookAssets'
 import { PieceQueue } from './bookStream'
+import { HAND_OFF_CACHE } from './handOffCache'
 import type { BookText } from './parseBook'
 
 // Fetching and decoding 28 MB costs the main thread more than parsing it, so a worker does both
@@ -9,12 +10,16 @@ import type { BookText } from './parseBook'
 const PIECE_CHARS = 1 << 20
 const WORKER_SOURCE = `
 onmessage = async (event) => {
-  const { url, pieceChars } = event.data
+  const { url, pieceChars, handOffCache } = event.data
   try {
     const response = await fetch(url)
     if (!response.ok) {
       postMessage({ status: response.status })
       return
+    }
+    if (handOffCache && typeof caches !== 'undefined') {
+      const copy = response.clone()
+      caches.open(handOffCache).then((cache) => cache.put(url, copy)).catch(() => undefined)
     }
     if (!response.body) {
       postMessage(await response.text())
@@ -53,6 +58,15 @@ onmessage = async (event) => {
 `
 
 let workerUrl: string | undefined
+
+// The offline worker, which installs after the first visit's books are in, takes the books from
+// the hand-over cache instead of downloading them again (see tools/offline-worker.ts). Only a
+// page that no worker controls yet keeps a copy: once one does, the books come from its cache.
+
+function handOffCacheName(): string | undefined {
+  const serviceWorker = globalThis.navigator?.serviceWorker
+  return serviceWorker && !serviceWorker.controller ? HAND_OFF_CACHE : undefined
+}
 
 function bookUrl(bookId: string): string {
   return Asset.fromModule(bookAssetModule(bookId)).uri
@@ -147,7 +161,7 @@ function readInWorker(bookId: string, worker: Worker): PieceQueue {
   worker.onmessageerror = fallBack
   try {
     const url = new URL(bookUrl(bookId), globalThis.location?.href).href
-    worker.postMessage({ url, pieceChars: PIECE_CHARS })
+    worker.postMessage({ url, pieceChars: PIECE_CHARS, handOffCache: handOffCacheName() })
   } catch (error) {
     stop()
     queue.fail(error)
