@@ -7,7 +7,7 @@ import { launchBrowser, newPhoneContext, openPage } from './browser'
 import { RawBrowser } from './cdp'
 import { STORAGE_KEY } from './record'
 import { BOOK_FILE_NAME } from './build'
-import { BASELINE_PATH } from './server'
+import { BASELINE_PATH, type Transfer } from './server'
 import { summarizeTasks, TASK_TRACE_CATEGORIES, type TaskSummary } from './trace'
 
 const PROBE_PATH = join(__dirname, 'page', 'probe.js')
@@ -154,8 +154,10 @@ async function measureBaseline(
   browser: RawBrowser,
   origin: string,
   bookPaths: readonly string[],
+  rate: number,
 ): Promise<BaselineSample> {
   const page = await browser.newPage()
+  if (rate !== 1) await page.send('Emulation.setCPUThrottlingRate', { rate })
   const query = bookPaths.map((path) => `book=${encodeURIComponent(path)}`).join('&')
   await page.goto(`${origin}${BASELINE_PATH}?${query}`)
   const baseline = await page.waitFor<{ loadedAt?: number; parseMs?: number[]; error?: string }>(
@@ -173,9 +175,14 @@ async function measureBaseline(
   }
 }
 
-async function measureAppLoad(browser: RawBrowser, origin: string): Promise<AppLoadSample> {
+async function measureAppLoad(
+  browser: RawBrowser,
+  origin: string,
+  rate: number,
+): Promise<AppLoadSample> {
   const page = await browser.newPage()
   await page.addInitScript(PROBE_SOURCE)
+  if (rate !== 1) await page.send('Emulation.setCPUThrottlingRate', { rate })
   await page.goto(`${origin}/`)
   await page.waitFor('window.__bench && window.__bench.firstCard', LOAD_TIMEOUT_MS)
   await page.waitFor(BOOKS_LOADED, LOAD_TIMEOUT_MS)
@@ -222,21 +229,77 @@ async function withRawBrowser<T>(run: (browser: RawBrowser) => Promise<T>): Prom
 
 export type LoadRun = { baseline: BaselineSample; app: AppLoadSample }
 
-/** One fresh browser: the blank-page baseline and one app start, in alternating order. */
+/**
+ * One fresh browser: the blank-page baseline and one app start, in alternating order, both with
+ * the CPU slowed down `rate` times.
+ */
 export async function runLoad(
   origin: string,
   bookPaths: readonly string[],
   appFirst: boolean,
+  rate = 1,
 ): Promise<LoadRun> {
   return withRawBrowser(async (browser) => {
     if (appFirst) {
-      const app = await measureAppLoad(browser, origin)
-      const baseline = await measureBaseline(browser, origin, bookPaths)
+      const app = await measureAppLoad(browser, origin, rate)
+      const baseline = await measureBaseline(browser, origin, bookPaths, rate)
       return { baseline, app }
     }
-    const baseline = await measureBaseline(browser, origin, bookPaths)
-    const app = await measureAppLoad(browser, origin)
+    const baseline = await measureBaseline(browser, origin, bookPaths, rate)
+    const app = await measureAppLoad(browser, origin, rate)
     return { baseline, app }
+  })
+}
+
+export type TransferRun = {
+  /** Bytes the server sent before the first card was drawn (and answered). */
+  beforeCardBytes: number
+  /** Bytes of the whole first visit, the offline worker's precache included. */
+  totalBytes: number
+  /** The largest responses of the visit, for the note. */
+  largest: { path: string; bytes: number; encoding: string }[]
+  /** Paths sent more than once. */
+  repeated: string[]
+  errors: string[]
+}
+
+/**
+ * A first visit to a server that compresses as static hosts do: what it sends before the first
+ * card, and in all once the offline worker is active and the books are in.
+ */
+export async function runTransfer(origin: string, transfers: Transfer[]): Promise<TransferRun> {
+  return withRawBrowser(async (browser) => {
+    transfers.length = 0
+    const page = await browser.newPage()
+    await page.addInitScript(PROBE_SOURCE)
+    await page.goto(`${origin}/`)
+    await page.waitFor('window.__bench && window.__bench.firstCard', LOAD_TIMEOUT_MS)
+    const cardAt = await page.evaluate<number>(
+      'performance.timeOrigin + (window.__bench.firstCard.paintedAt ?? NaN)',
+    )
+    await page.waitFor(BOOKS_LOADED, LOAD_TIMEOUT_MS)
+    if (!(await page.waitFor<boolean>(WORKER_ACTIVE, LOAD_TIMEOUT_MS))) {
+      throw new Error('the offline worker did not become active')
+    }
+    // Whatever the page or the worker still asks for after that.
+    await sleep(1000)
+    const sent = [...transfers]
+    const errors = [...page.errors]
+    await page.closeContext()
+    const counts = new Map<string, number>()
+    for (const transfer of sent) counts.set(transfer.path, (counts.get(transfer.path) ?? 0) + 1)
+    return {
+      beforeCardBytes: sent
+        .filter((transfer) => transfer.sentAt <= cardAt)
+        .reduce((total, transfer) => total + transfer.bytes, 0),
+      totalBytes: sent.reduce((total, transfer) => total + transfer.bytes, 0),
+      largest: [...sent]
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 4)
+        .map(({ path, bytes, encoding }) => ({ path, bytes, encoding })),
+      repeated: [...counts].filter(([, count]) => count > 1).map(([path]) => path),
+      errors,
+    }
   })
 }
 

@@ -14,6 +14,7 @@ import {
   runStudyFlow,
   runSettingsTab,
   runSpellingFlow,
+  runTransfer,
   runWrongTab,
   type FlowRun,
   type LoadRun,
@@ -21,6 +22,7 @@ import {
   type ResponsivenessRun,
   type SettingsTabRun,
   type SpellingRun,
+  type TransferRun,
   type WrongTabRun,
 } from './app-figures'
 import { findChromium } from './browser'
@@ -46,6 +48,11 @@ const PHONE_PLATFORMS: readonly PhonePlatform[] = ['android', 'ios']
 const phoneDir = (platform: PhonePlatform) => join(RESULTS_DIR, platform)
 
 const MAIN_BUNDLE_BUDGET_BYTES = 1.6 * 1000 * 1000
+const FIRST_CARD_RATIO_BUDGET = 1.1
+const HEAP_RATIO_BUDGET = 1.1
+// What a phone on a slow network can bear before the first card, and for the whole first visit.
+const BEFORE_CARD_BUDGET_BYTES = 600 * 1000
+const FIRST_VISIT_BUDGET_BYTES = 10 * 1000 * 1000
 const CPU_SLOWDOWN = 4
 const WRONG_WORD_SIZES = [100, 500, 2000]
 
@@ -278,22 +285,86 @@ function loadFigures(runs: readonly LoadRun[]): Figure[] {
         pass: atMost(summarize(bookRatio), 1.25),
       }),
     }),
-    figure('first-card', 'first card (nav → headword painted)', 'ms', firstCard),
+    figure('first-card', 'first card (nav → headword painted, card answers)', 'ms', firstCard),
     figure('first-card-ratio', 'first card / book-load baseline', 'x', cardRatio, {
-      budget: '≤ 1.35×',
-      ...(atMost(summarize(cardRatio), 1.35) !== undefined && {
-        pass: atMost(summarize(cardRatio), 1.35),
+      budget: `≤ ${FIRST_CARD_RATIO_BUDGET}×`,
+      ...(atMost(summarize(cardRatio), FIRST_CARD_RATIO_BUDGET) !== undefined && {
+        pass: atMost(summarize(cardRatio), FIRST_CARD_RATIO_BUDGET),
       }),
     }),
     figure('heap-baseline', 'heap of parsed books alone (blank page)', 'bytes', baselineHeap),
     figure('heap', 'app JS heap after load + GC', 'bytes', heap, {
       ...(errors.length > 0 && { note: `page errors: ${errors.join(' | ')}` }),
     }),
-    figure('heap-ratio', 'app heap / parsed-books heap', 'x', heapRatio, {
-      budget: '≤ 1.2×',
-      ...(atMost(summarize(heapRatio), 1.2) !== undefined && {
-        pass: atMost(summarize(heapRatio), 1.2),
+    figure('heap-ratio', 'app heap once the books are in / parsed-books heap', 'x', heapRatio, {
+      budget: `≤ ${HEAP_RATIO_BUDGET}×`,
+      ...(atMost(summarize(heapRatio), HEAP_RATIO_BUDGET) !== undefined && {
+        pass: atMost(summarize(heapRatio), HEAP_RATIO_BUDGET),
       }),
+    }),
+  ]
+}
+
+// The first card against the same baseline with the CPU slowed down, as on a slower phone.
+function slowLoadFigures(runs: readonly LoadRun[]): Figure[] {
+  const speed = `${CPU_SLOWDOWN}× CPU`
+  const ratio = ratios(
+    runs.map((run) => run.app.firstCardMs),
+    runs.map((run) => run.baseline.loadMs),
+  )
+  const pass = atMost(summarize(ratio), FIRST_CARD_RATIO_BUDGET)
+  return [
+    figure(
+      'baseline-load-4x',
+      `book load baseline (${speed})`,
+      'ms',
+      runs.map((run) => run.baseline.loadMs),
+    ),
+    figure(
+      'first-card-4x',
+      `first card (${speed})`,
+      'ms',
+      runs.map((run) => run.app.firstCardMs),
+    ),
+    figure('first-card-ratio-4x', `first card / book-load baseline (${speed})`, 'x', ratio, {
+      budget: `≤ ${FIRST_CARD_RATIO_BUDGET}×`,
+      ...(pass !== undefined && { pass }),
+    }),
+  ]
+}
+
+function transferFigures(runs: readonly TransferRun[]): Figure[] {
+  const before = runs.map((run) => run.beforeCardBytes)
+  const total = runs.map((run) => run.totalBytes)
+  const beforePass = atMost(summarize(before), BEFORE_CARD_BUDGET_BYTES)
+  const totalPass = atMost(summarize(total), FIRST_VISIT_BUDGET_BYTES)
+  const last = runs[runs.length - 1]
+  const repeated = [...new Set(runs.flatMap((run) => run.repeated))]
+  const errors = [...new Set(runs.flatMap((run) => run.errors))]
+  const note = [
+    last
+      ? `largest: ${last.largest.map((t) => `${t.path} ${format(t.bytes, 'bytes')} (${t.encoding})`).join(', ')}`
+      : '',
+    repeated.length > 0 ? `sent more than once: ${repeated.join(', ')}` : 'each file sent once',
+    ...errors.map((error) => `page error: ${error}`),
+  ]
+    .filter((part) => part !== '')
+    .join('; ')
+  return [
+    figure(
+      'bytes-before-first-card',
+      'bytes sent before the first card (compressing server: page, workers, offline worker)',
+      'bytes',
+      before,
+      {
+        budget: `≤ ${format(BEFORE_CARD_BUDGET_BYTES, 'bytes')}`,
+        ...(beforePass !== undefined && { pass: beforePass }),
+      },
+    ),
+    figure('bytes-first-visit', 'bytes sent in the whole first visit', 'bytes', total, {
+      budget: `≤ ${format(FIRST_VISIT_BUDGET_BYTES, 'bytes')}`,
+      ...(totalPass !== undefined && { pass: totalPass }),
+      note,
     }),
   ]
 }
@@ -394,11 +465,11 @@ function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: str
       'answer: 不认识 → "已在错题本" shown, median',
       (run) => run.answerMs,
       0.5,
-      100,
+      50,
     ],
-    ['answer-p95', 'answer: p95', (run) => run.answerMs, 0.95, 200],
-    ['next-median', 'next: 下一个 → next headword, median', (run) => run.nextMs, 0.5, 100],
-    ['next-p95', 'next: p95', (run) => run.nextMs, 0.95, 200],
+    ['answer-p95', 'answer: p95', (run) => run.answerMs, 0.95, 100],
+    ['next-median', 'next: 下一个 → next headword, median', (run) => run.nextMs, 0.5, 50],
+    ['next-p95', 'next: p95', (run) => run.nextMs, 0.95, 100],
   ]
   return rows.map(([id, label, pick, q, limit], index) => {
     const samples = perRun(pick, q)
@@ -748,6 +819,35 @@ async function main(): Promise<void> {
       }
       details.load = loads
       figures.push(...loadFigures(loads))
+      const slowLoads: LoadRun[] = []
+      for (let run = 0; run < runs; run += 1) {
+        log(`load run at ${CPU_SLOWDOWN}× CPU ${run + 1}/${runs}`)
+        slowLoads.push(
+          ...(await sample('slow load run', () =>
+            runLoad(server.origin, build.bookPaths, run % 2 === 1, CPU_SLOWDOWN),
+          )),
+        )
+      }
+      details.slowLoad = slowLoads
+      figures.push(...slowLoadFigures(slowLoads))
+    }
+    if (wants(options, 'transfer')) {
+      const compressing = await startStaticServer(webDir, { compress: true })
+      try {
+        const transferRuns: TransferRun[] = []
+        for (let run = 0; run < Math.min(runs, 3); run += 1) {
+          log(`transfer run ${run + 1}`)
+          transferRuns.push(
+            ...(await sample('transfer run', () =>
+              runTransfer(compressing.origin, compressing.transfers),
+            )),
+          )
+        }
+        details.transfer = transferRuns
+        figures.push(...transferFigures(transferRuns))
+      } finally {
+        await compressing.close()
+      }
     }
     if (wants(options, 'offline')) {
       const offlineRuns: OfflineStartRun[] = []

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, relative, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** A page that only fetches and parses the books named by its `book` query parameters. */
 export const BASELINE_PATH = '/__bench/baseline.html'
@@ -64,7 +65,31 @@ const BASELINE_HTML = `<!doctype html>
 
 type ServedFile = { body: Buffer; type: string }
 
-export type StaticServer = { origin: string; close: () => Promise<void> }
+/** One response as sent: its path, the bytes on the wire (headers and body), and when. */
+export type Transfer = { path: string; bytes: number; encoding: string; sentAt: number }
+
+export type StaticServer = {
+  origin: string
+  /** Every response since the server started or `transfers` was emptied; `sentAt` is Date.now(). */
+  transfers: Transfer[]
+  close: () => Promise<void>
+}
+
+export type ServerOptions = {
+  /**
+   * Compress as common static hosts do: brotli or gzip, as the browser accepts, for text and
+   * JSON types, from the build's precompressed copy where it has one, else made on the fly.
+   */
+  compress?: boolean
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json)|image\/svg)/
+
+function pickEncoding(accepted: string): 'br' | 'gzip' | undefined {
+  if (/\bbr\b/.test(accepted)) return 'br'
+  if (/\bgzip\b/.test(accepted)) return 'gzip'
+  return undefined
+}
 
 function walk(root: string, dir: string, files: Map<string, ServedFile>): void {
   for (const name of readdirSync(dir)) {
@@ -84,12 +109,31 @@ function walk(root: string, dir: string, files: Map<string, ServedFile>): void {
  * index.html so deep links reach the router. Files are read once, so disk latency stays out of
  * the figures.
  */
-export async function startStaticServer(root: string): Promise<StaticServer> {
+export async function startStaticServer(
+  root: string,
+  options: ServerOptions = {},
+): Promise<StaticServer> {
   const files = new Map<string, ServedFile>()
   walk(root, root, files)
   const index = files.get('/index.html')
   if (!index) throw new Error(`No index.html in ${root}`)
   files.set(BASELINE_PATH, { body: Buffer.from(BASELINE_HTML), type: CONTENT_TYPES['.html']! })
+  const transfers: Transfer[] = []
+  const encoded = new Map<string, Buffer>()
+  const encode = (url: string, file: ServedFile, encoding: 'br' | 'gzip'): Buffer => {
+    const key = `${encoding}:${url}`
+    let body = encoded.get(key)
+    if (!body) {
+      const copy = files.get(`${url}.${encoding === 'br' ? 'br' : 'gz'}`)
+      body =
+        copy?.body ??
+        (encoding === 'br'
+          ? brotliCompressSync(file.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : gzipSync(file.body, { level: 6 }))
+      encoded.set(key, body)
+    }
+    return body
+  }
 
   const server: Server = createServer((request, response) => {
     let pathname = '/'
@@ -106,12 +150,30 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
       return
     }
-    response.writeHead(200, {
+    const url = file ? pathname : '/index.html'
+    const encoding =
+      options.compress && COMPRESSIBLE.test(served.type)
+        ? pickEncoding(String(request.headers['accept-encoding'] ?? ''))
+        : undefined
+    const body = encoding ? encode(url, served, encoding) : served.body
+    const headers: Record<string, string | number> = {
       'content-type': served.type,
-      'content-length': served.body.length,
+      'content-length': body.length,
       'cache-control': 'no-cache',
+      ...(encoding && { 'content-encoding': encoding, vary: 'Accept-Encoding' }),
+    }
+    response.writeHead(200, headers)
+    response.end(request.method === 'HEAD' ? undefined : body)
+    const headerBytes = Object.entries(headers).reduce(
+      (sum, [key, value]) => sum + key.length + String(value).length + 4,
+      20,
+    )
+    transfers.push({
+      path: pathname,
+      bytes: headerBytes + (request.method === 'HEAD' ? 0 : body.length),
+      encoding: encoding ?? 'identity',
+      sentAt: Date.now(),
     })
-    response.end(request.method === 'HEAD' ? undefined : served.body)
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -120,6 +182,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo
   return {
     origin: `http://127.0.0.1:${port}`,
+    transfers,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

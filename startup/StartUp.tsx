@@ -1,6 +1,6 @@
 import { useEffect } from 'react'
 
-import { runQueuedTasksNow, scheduleIdle } from '@/platform/idleScheduler'
+import { runQueuedTasksNow } from '@/platform/idleScheduler'
 import { startOfflineWorker } from '@/platform/offlineWorker'
 import { watchAppLeave } from '@/platform/pageLifecycle'
 import { useAppStore } from '@/store/AppStore'
@@ -15,7 +15,7 @@ import {
   getDrillDeck,
   getSelectableBooks,
 } from '@/wordbooks/repository'
-import { yieldToEventLoop } from '@/wordbooks/yieldTask'
+import { yieldToBackground, yieldToEventLoop } from '@/wordbooks/yieldTask'
 
 // A start that shows no card (a deep link to a word, the search page) waits this long after the
 // first-card deck before it reads the books.
@@ -94,7 +94,8 @@ export function StartUp() {
       noteArrival()
       for (const { bookId } of catalogue) {
         if (bookId === first) continue
-        await new Promise<void>((resolve) => scheduleIdle(resolve))
+        // At background priority, after whatever the page and the learner are doing.
+        await yieldToBackground()
         if (isCancelled) return
         await ensureBookLoaded(bookId)
         noteArrival()

@@ -17,12 +17,16 @@ onmessage = async (event) => {
       postMessage({ status: response.status })
       return
     }
+    // The copy is written while the book is read; the reader ends only once it is stored, as
+    // the end stops this worker.
+    let handOff = Promise.resolve()
     if (handOffCache && typeof caches !== 'undefined') {
       const copy = response.clone()
-      caches.open(handOffCache).then((cache) => cache.put(url, copy)).catch(() => undefined)
+      handOff = caches.open(handOffCache).then((cache) => cache.put(url, copy)).catch(() => undefined)
     }
     if (!response.body) {
       postMessage(await response.text())
+      await handOff
       postMessage(null)
       return
     }
@@ -50,6 +54,7 @@ onmessage = async (event) => {
       if (whole !== '') postMessage(whole)
       if (done) break
     }
+    await handOff
     postMessage(null)
   } catch (error) {
     postMessage({ message: String((error && error.message) || error) })

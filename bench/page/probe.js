@@ -70,13 +70,25 @@
   }
 
   function isWord(text) {
-    return text !== '' && text !== '暂无单词'
+    return text !== '' && text !== '暂无单词' && text !== '词书加载中…'
+  }
+
+  // A card answers once its answer buttons are enabled; a card without them (review) shows its
+  // word only.
+  function answers(card) {
+    const buttons = card
+      ? Array.from(card.querySelectorAll('[data-testid="study-unknown-button"]'))
+      : []
+    return buttons.every((button) => button.getAttribute('aria-disabled') !== 'true')
   }
 
   // The text first: a hit test lays the page out, which should not be charged to every frame
   // in which the card still waits for its words.
   function cardWord() {
-    const element = byTestId('study-headword').find((el) => isWord(textOf(el)) && isInFront(el))
+    const element = byTestId('study-headword').find(
+      (el) =>
+        isWord(textOf(el)) && answers(el.closest('[data-testid="study-card"]')) && isInFront(el),
+    )
     return element ? textOf(element) : undefined
   }
 
