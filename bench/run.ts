@@ -279,12 +279,13 @@ function loadFigures(runs: readonly LoadRun[]): Figure[] {
       ...(screenPass !== undefined && { pass: screenPass }),
     }),
     figure('book-load', 'book load (nav → books-loaded)', 'ms', booksLoaded),
-    figure('book-load-ratio', 'book load / baseline', 'x', bookRatio, {
-      budget: '≤ 1.25×',
-      ...(atMost(summarize(bookRatio), 1.25) !== undefined && {
-        pass: atMost(summarize(bookRatio), 1.25),
-      }),
-    }),
+    // Reported only: the books are read after the first card is drawn, on purpose.
+    figure(
+      'book-load-ratio',
+      'book load / baseline (books read after the first card)',
+      'x',
+      bookRatio,
+    ),
     figure('first-card', 'first card (nav → headword painted, card answers)', 'ms', firstCard),
     figure('first-card-ratio', 'first card / book-load baseline', 'x', cardRatio, {
       budget: `≤ ${FIRST_CARD_RATIO_BUDGET}×`,

@@ -41,6 +41,9 @@ function addArrivedBook(book: Wordbook): void {
   const order = (id: string) => PACKAGED_BOOKS.findIndex((info) => info.bookId === id)
   arrivedBooks = [...arrivedBooks, book].sort((a, b) => order(a.bookId) - order(b.bookId))
   forgetBookCaches(book.bookId)
+  // The stand-ins go; only the deck order stays, for the drill deck when it is first built.
+  const early = firstCardDecks.get(book.bookId)
+  if (early) firstCardDecks.set(book.bookId, { ids: early.ids, entries: [] })
 }
 
 function replaceLoadedBooks(books: Wordbook[] | undefined): void {
@@ -187,14 +190,16 @@ function buildDrillDeck(bookId: string): WordEntry[] {
   const order = firstCardDecks.get(bookId)?.ids
   firstCardDecks.delete(bookId)
   if (order && order.length === entries.length) {
-    const lookup = getWordLookup(bookId)
+    // A map of its own, dropped after: the lookup map is built only when a word is looked up.
+    const byId = new Map<string, WordEntry>()
+    for (const entry of entries) byId.set(entry.id, entry)
     const deck: WordEntry[] = []
     for (const id of order) {
-      const entry = lookup.get(id)
+      const entry = byId.get(id)
       if (!entry) break
       deck.push(entry)
     }
-    if (deck.length === entries.length && lookup.size === entries.length) return deck
+    if (deck.length === entries.length && byId.size === entries.length) return deck
   }
   return sortByStableShuffle(entries, bookId)
 }
