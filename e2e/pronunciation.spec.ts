@@ -191,7 +191,8 @@ test.describe('with English voices', () => {
     await openTab(page, 'settings')
     const autoSpeak = page.getByRole('switch', { name: '自动发音' })
     await expect(autoSpeak).not.toBeChecked()
-    await autoSpeak.click()
+    // A mouse press lands on the finger-sized target drawn over the small switch.
+    await page.getByTestId('settings-auto-speak-target').click()
     await expect(autoSpeak).toBeChecked()
     await page.getByText('发音', { exact: true }).scrollIntoViewIfNeeded()
     await saveScreenshot(page, 'settings-pronunciation')
