@@ -96,6 +96,17 @@ test('before the check the word is in neither the page nor its accessibility tre
   await page.getByRole('button', { name: '例句提示' }).click()
   await expect(page.getByTestId('study-spelling-hint')).toContainText('________')
 
+  const field = page.getByTestId('study-spelling-input')
+  for (const [name, value] of [
+    ['autocorrect', 'off'],
+    ['spellcheck', 'false'],
+    ['autocapitalize', 'none'],
+    ['autocomplete', 'off'],
+    ['lang', 'en'],
+  ] as const) {
+    await expect(field).toHaveAttribute(name, value)
+  }
+
   const html = await page.evaluate(() => document.documentElement.outerHTML.toLowerCase())
   expect(html).not.toContain('mosquito')
   expect(await page.title()).not.toMatch(/mosquito/i)

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { Platform } from 'react-native'
 
 import { flushIdleTasksForTests, resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import { installFakeSpeech, removeFakeSpeech } from '@/platform/speech.testing'
@@ -82,6 +83,17 @@ describe('the spelling card', () => {
     fireEvent.press(screen.getByRole('button', { name: '例句提示' }))
     expect(screen.getByText('________es bite.')).toBeTruthy()
     expect(drawnText().toLowerCase()).not.toContain('mosquito')
+  })
+
+  it("asks for the learner's own letters: no corrections, suggestions or capitals", () => {
+    start('刷词')
+    expect(screen.getByTestId('study-spelling-input').props).toMatchObject({
+      autoCorrect: false,
+      spellCheck: false,
+      autoCapitalize: 'none',
+      autoComplete: 'off',
+      keyboardType: Platform.OS === 'ios' ? 'ascii-capable' : 'visible-password',
+    })
   })
 
   it('counts a right first check as known and opens the detail page after the moment', () => {
