@@ -86,7 +86,8 @@ const THEMES: readonly ThemeSetting[] = ['system', 'light', 'dark']
 const isCountEntry = (_key: string, item: unknown) => isCount(item)
 
 // In record order. Where both tabs changed a field: counts add up, the completed words and the
-// recent words carry over, a choice (book, mode, theme, accent, a position) is the last tab's.
+// recent words carry over, a choice (book, theme, accent, a position) is the last tab's, and the
+// mode is each tab's own.
 const SAVED_FIELD_TABLE = {
   // A book id.
   selectedBookId: field<string>({
@@ -100,7 +101,9 @@ const SAVED_FIELD_TABLE = {
     read: (value) => whole(STUDY_MODES.find((mode) => mode === value)),
     initial: DRILL_MODE,
     label: '学习模式',
-    join: pick,
+    // Each tab shows its own deck: another tab's start (always in drill) or its mode switch
+    // changes no tab's mode.
+    join: (_base, ours) => ours,
   }),
   // "system" | "light" | "dark".
   theme: field<ThemeSetting>({

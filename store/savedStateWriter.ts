@@ -308,14 +308,11 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     const theirLineage = readLineage(text)
     const joinBase = lineage.findJoinBase(theirLineage) ?? known
     lineage.noteRead(theirLineage, theirs)
-    // The mode is each tab's own: another tab's start (always in drill) changes no tab's mode.
-    const joined = { ...mergeSavedFields(joinBase, ours, theirs), studyMode: theirs.studyMode }
-    // A join that adds nothing takes their record as it is, keys in its order, so that tabs
-    // holding the same content in another order do not write it back and forth.
-    const merged = {
-      ...(isSameContent(joined, theirs) ? theirs : joined),
-      studyMode: ours.studyMode,
-    }
+    const joined = mergeSavedFields(joinBase, ours, theirs)
+    // A join that adds nothing but this tab's own mode takes their record as it is, keys in its
+    // order, so that tabs holding the same content in another order do not write it back and forth.
+    const isNothingNew = isSameContent({ ...joined, studyMode: theirs.studyMode }, theirs)
+    const merged = isNothingNew ? { ...theirs, studyMode: joined.studyMode } : joined
     const isBookChanged = merged.selectedBookId !== ours.selectedBookId
     isTakingIn = true
     try {
