@@ -46,3 +46,48 @@ describe('readBackupText', () => {
     expect(Object.getPrototypeOf(reading.ok && reading.fields.wrongCounts)).toBe(Object.prototype)
   })
 })
+
+describe('readBackupText of a hand-edited file', () => {
+  const TODAY = new Date(2026, 11, 24, 9, 0)
+  const file = (state: Record<string, unknown>) => JSON.stringify({ version: 2, state })
+
+  it('counts the completed words itself, whatever counts the file claims', () => {
+    const reading = readBackupText(
+      file({
+        completedWordIds: { CET4_1_1: true, CET4_1_2: true, CET6_1_1: true },
+        completedCountsByBookId: { CET4: 99999, CET6: 0, OLD: 5 },
+      }),
+      TODAY,
+    )
+    expect(reading.ok && reading.fields.completedCountsByBookId).toEqual({
+      CET4: 2,
+      CET6: 1,
+      // A book counted in the file with no completed word keeps its 0, as a reset leaves it.
+      OLD: 0,
+    })
+    expect(reading.ok && reading.summary).toContain('已学 3 个')
+  })
+
+  it.each([
+    ['a year of five digits', '02026-12-24', '日期“02026-12-24”不是“年-月-日”形式的真实日期'],
+    ['a year of three digits', '999-01-01', '日期“999-01-01”不是“年-月-日”形式的真实日期'],
+    ['a day after today', '2026-12-25', '日期“2026-12-25”晚于今天（2026-12-24）'],
+    ['a day far in the future', '2999-01-01', '日期“2999-01-01”晚于今天（2026-12-24）'],
+  ])('refuses a file with %s among its days, naming the field', (_name, day, why) => {
+    const reading = readBackupText(file({ dailyStudyCounts: { '2026-12-24': 2, [day]: 1 } }), TODAY)
+    expect(reading).toEqual({
+      ok: false,
+      message: `备份中的“每日学习记录”（dailyStudyCounts）内容不正确：${why}，未导入。`,
+    })
+  })
+
+  it('takes the days up to today and names the latest one', () => {
+    const reading = readBackupText(
+      file({ dailyStudyCounts: { '2026-12-24': 2, '2024-02-29': 1 } }),
+      TODAY,
+    )
+    expect(reading.ok && reading.summary).toBe(
+      '错题 0 个，已学 0 个，学习记录 2 天，最近学习 2026-12-24',
+    )
+  })
+})

@@ -1,3 +1,5 @@
+import { getBookIdFromWordId } from '@/wordbooks/format'
+
 import { toLocalDateKey } from './dateKeys'
 import {
   getSavedField,
@@ -37,12 +39,54 @@ export function summarizeBackup(fields: SavedFields): string {
   return `错题 ${wrong} 个，已学 ${completed} 个，学习记录 ${studied.length} 天，最近学习 ${latest || '暂无'}`
 }
 
+// A real calendar day, four-digit year: the form this app writes, whose text order is date order.
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/
+
+function isCalendarDay(key: string): boolean {
+  const match = DAY_KEY.exec(key)
+  if (!match) return false
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(0)
+  date.setUTCFullYear(year, month - 1, day)
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  )
+}
+
+/** Why a backup's day keys cannot be taken, naming the first bad key; none when all are fine. */
+function findDayProblem(days: Readonly<Record<string, number>>, today: string): string | undefined {
+  const keys = Object.keys(days)
+  const malformed = keys.find((key) => !isCalendarDay(key))
+  if (malformed !== undefined) return `日期“${malformed}”不是“年-月-日”形式的真实日期`
+  const future = keys.filter((key) => key > today).sort()[0]
+  if (future !== undefined) return `日期“${future}”晚于今天（${today}）`
+  return undefined
+}
+
+/**
+ * The completed count of each book, counted from the completed words: a file's own counts could
+ * say anything. A book the file counts with none of its words completed keeps a 0, as after a
+ * reset.
+ */
+function countCompletedByBook(
+  completed: Readonly<Record<string, true>>,
+  counted: Readonly<Record<string, number>>,
+): Record<string, number> {
+  const counts = new Map(Object.keys(counted).map((bookId) => [bookId, 0]))
+  for (const wordId of Object.keys(completed)) {
+    const bookId = getBookIdFromWordId(wordId)
+    counts.set(bookId, (counts.get(bookId) ?? 0) + 1)
+  }
+  return Object.fromEntries(counts)
+}
+
 /**
  * The saved fields of a backup file's text, read by the same checks as the record restored at
- * start; a field the file lacks takes its default, so the file replaces the whole record. On any
- * fault, a message for the learner that names it.
+ * start and stricter ones for days (real dates, none after `today`); a field the file lacks
+ * takes its default, so the file replaces the whole record. The completed counts are counted
+ * from the completed words. On any fault, a message for the learner that names it.
  */
-export function readBackupText(text: string): BackupReading {
+export function readBackupText(text: string, today: Date = new Date()): BackupReading {
   if (text.trim() === '') return fail('文件是空的，没有可导入的学习记录。')
   // Characters never outnumber bytes, so this catches every text that is surely too large.
   if (text.length > BACKUP_FILE_MAX_BYTES) return fail('文件超过 5 MB，不是本应用导出的备份。')
@@ -64,6 +108,19 @@ export function readBackupText(text: string): BackupReading {
   if (Object.keys(parsed.fields).length === 0) return fail('文件不是本应用导出的学习记录备份。')
 
   // The keys of parsed.fields are saved-field names only, so the spread adds no data keys.
-  const fields: SavedFields = { ...SAVED_FIELD_DEFAULTS, ...parsed.fields }
+  const read: SavedFields = { ...SAVED_FIELD_DEFAULTS, ...parsed.fields }
+  const dayProblem = findDayProblem(read.dailyStudyCounts, toLocalDateKey(today))
+  if (dayProblem !== undefined) {
+    const label = getSavedField('dailyStudyCounts').label
+    return fail(`备份中的“${label}”（dailyStudyCounts）内容不正确：${dayProblem}，未导入。`)
+  }
+  // What the confirmation counts is what the app then shows.
+  const fields: SavedFields = {
+    ...read,
+    completedCountsByBookId: countCompletedByBook(
+      read.completedWordIds,
+      read.completedCountsByBookId,
+    ),
+  }
   return { ok: true, fields, summary: summarizeBackup(fields) }
 }
