@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test'
 
 import { answerCard, expect, openStudy, openTab, STORAGE_KEY, test } from './support'
 
-const BACKUP_KEY = 'quillmoor-app.backup'
+// Where the start keeps a copy of a record it cannot read whole.
+const COPY_KEY = 'quillmoor-app.unreadable'
 
 /**
  * Puts the text under the record's key before the app starts, once; with `freeChars`, fills the
@@ -57,7 +58,7 @@ test('a record of a newer app in nearly full storage is left in place', async ({
   await openTab(page, 'wrong-book')
   await expect(page.getByText('总错题：1')).toBeVisible()
   expect(await storedValue(page, STORAGE_KEY)).toBe(newer)
-  expect(await storedValue(page, BACKUP_KEY)).toBeNull()
+  expect(await storedValue(page, COPY_KEY)).toBeNull()
 })
 
 test('one bad count keeps the other words, and the original is kept as the backup', async ({
@@ -72,7 +73,7 @@ test('one bad count keeps the other words, and the original is kept as the backu
 
   await openTab(page, 'settings')
   await page.getByRole('button', { name: '深色模式' }).click()
-  await expect.poll(() => storedValue(page, BACKUP_KEY)).toBe(original)
+  await expect.poll(() => storedValue(page, COPY_KEY)).toBe(original)
   const saved = JSON.parse((await storedValue(page, STORAGE_KEY)) ?? '{}')
   expect(saved.state.wrongCounts).toEqual(good)
 })
@@ -85,7 +86,7 @@ test('an object that is not a record of the app is kept as the backup before it 
   await openStudy(page)
   await openTab(page, 'settings')
   await page.getByRole('button', { name: '浅色模式' }).click()
-  await expect.poll(() => storedValue(page, BACKUP_KEY)).toBe(foreign)
+  await expect.poll(() => storedValue(page, COPY_KEY)).toBe(foreign)
   expect(JSON.parse((await storedValue(page, STORAGE_KEY)) ?? '{}').state.theme).toBe('light')
 })
 

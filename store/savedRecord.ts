@@ -51,14 +51,16 @@ import {
  * them, so the version stays. "isAutoSpeakOn" is written only once the learner has set it.
  * Version 0 is the bare object of the first nine fields, without the envelope. A record that
  * cannot be read whole (another version, not JSON, none of the fields, a field or entry of the
- * wrong shape) is copied to BACKUP_KEY before it is first replaced, and is not replaced unless
- * that copy is kept.
+ * wrong shape) is copied to UNREADABLE_COPY_KEY before it is first replaced, and is not replaced
+ * unless that copy is kept; only the learner removes the copy. An import copies the record it
+ * replaces to BACKUP_KEY.
  *
  * A new field is one entry of the table with its reader; a field whose old values must change
  * takes a version bump and a step in MIGRATIONS.
  */
 export const STORAGE_KEY = 'quillmoor-app'
 export const BACKUP_KEY = 'quillmoor-app.backup'
+export const UNREADABLE_COPY_KEY = 'quillmoor-app.unreadable'
 export const SAVED_STATE_VERSION = 2
 
 export const DEFAULT_BOOK_ID = 'CET4'

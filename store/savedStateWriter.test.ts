@@ -4,6 +4,7 @@ import { useAppStore } from './AppStore'
 import { readBackupText, serializeBackup } from './backupFile'
 import {
   BACKUP_KEY,
+  UNREADABLE_COPY_KEY,
   pickSavedFields,
   SAVED_FIELDS,
   SAVED_STATE_VERSION,
@@ -35,7 +36,9 @@ function createControlledStorage() {
   const reads: Deferred<string | null>[] = []
   const writes: { key: string; value: string; done: Deferred<void> }[] = []
   const storage: KeyValueStorage = {
-    getItem: () => {
+    // Only the record's read waits for the test; no copy of an unusable record is kept yet.
+    getItem: (key) => {
+      if (key !== STORAGE_KEY) return Promise.resolve(null)
       const read = defer<string | null>()
       reads.push(read)
       return read.promise
@@ -170,7 +173,7 @@ describe('a restart', () => {
       // derived once from the restored completed ids
       completedCountsByBookId: { CET6: 1, CET4: 1 },
     })
-    expect(storage.data.has(BACKUP_KEY)).toBe(false)
+    expect(storage.data.has(UNREADABLE_COPY_KEY)).toBe(false)
   })
 
   it('reads a bare record of the fields as the first version and rewrites it in the envelope', async () => {
@@ -208,7 +211,7 @@ describe('a record saved before the speech settings and the spelling switch exis
       state: { ...older, accent: 'en-US', isSpellingOn: false },
     })
     // nothing in it was unusable, so there is nothing to keep aside
-    expect(storage.data.has(BACKUP_KEY)).toBe(false)
+    expect(storage.data.has(UNREADABLE_COPY_KEY)).toBe(false)
   })
 })
 
@@ -248,7 +251,7 @@ describe('a record with fields of the wrong shape', () => {
     // the record is copied aside before anything replaces it
     ops().setCurrentWord(makeWord('CET4_1_1'))
     await settle()
-    expect(storage.data.get(BACKUP_KEY)).toBe(text)
+    expect(storage.data.get(UNREADABLE_COPY_KEY)).toBe(text)
   })
 
   it.each<[keyof SavedFields, unknown, unknown]>([
@@ -272,7 +275,7 @@ describe('a record with fields of the wrong shape', () => {
 
     ops().setTheme('dark')
     await settle()
-    expect(storage.data.get(BACKUP_KEY)).toBe(text)
+    expect(storage.data.get(UNREADABLE_COPY_KEY)).toBe(text)
     const saved = recordOf(storage.data.get(STORAGE_KEY)) as { state: SavedFields }
     expect(saved.state.wrongCounts).toEqual(good)
   })
@@ -338,12 +341,12 @@ describe('a record that cannot be read as the saved state', () => {
     ops().setTheme('dark')
     ops().setTheme('light')
     await settle()
-    expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY])
+    expect(writes.map((w) => w.key)).toEqual([UNREADABLE_COPY_KEY])
     expect(writes[0]?.value).toBe(text)
 
     writes[0]?.done.resolve()
     await settle()
-    expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY, STORAGE_KEY, STORAGE_KEY])
+    expect(writes.map((w) => w.key)).toEqual([UNREADABLE_COPY_KEY, STORAGE_KEY, STORAGE_KEY])
     expect(recordOf(writes[2]?.value)).toEqual(JSON.parse(serializeSavedState(ops())))
   })
 
@@ -366,7 +369,7 @@ describe('a record that cannot be read as the saved state', () => {
     ops().setTheme('light')
     writes[0]?.done.resolve()
     await expect(session?.restored).resolves.toBe('restored')
-    expect(writes.map((w) => w.key)).toEqual([BACKUP_KEY, STORAGE_KEY, STORAGE_KEY])
+    expect(writes.map((w) => w.key)).toEqual([UNREADABLE_COPY_KEY, STORAGE_KEY, STORAGE_KEY])
     expect(recordOf(data.get(STORAGE_KEY))).toEqual(JSON.parse(serializeSavedState(ops())))
   })
 
@@ -385,7 +388,7 @@ describe('a record that cannot be read as the saved state', () => {
     const storage = createMemoryStorage({ [STORAGE_KEY]: text })
     const setItem = storage.setItem
     storage.setItem = (key, value) =>
-      key === BACKUP_KEY
+      key === UNREADABLE_COPY_KEY
         ? Promise.reject(new DOMException('quota', 'QuotaExceededError'))
         : setItem(key, value)
 
@@ -395,8 +398,44 @@ describe('a record that cannot be read as the saved state', () => {
     session?.flush()
     await settle()
     expect(storage.data.get(STORAGE_KEY)).toBe(text)
-    expect(storage.data.has(BACKUP_KEY)).toBe(false)
+    expect(storage.data.has(UNREADABLE_COPY_KEY)).toBe(false)
     expect(ops().wrongCounts).toMatchObject({ CET4_1_2: 1 })
+  })
+})
+
+describe('the copy of a record that could not be read whole', () => {
+  const NEWER = envelope(STUDIED).replace(/"version":\d+/, '"version":99')
+
+  it('survives an import, which keeps the replaced record under a key of its own', async () => {
+    const storage = createMemoryStorage({ [STORAGE_KEY]: NEWER })
+    await start(storage).restored
+    ops().answerWord(makeWord('CET4_1_1'), false)
+    const current = serializeSavedState(ops())
+
+    await expect(session!.replace({ ...STUDIED, theme: 'light' })).resolves.toBe('replaced')
+
+    expect(storage.data.get(UNREADABLE_COPY_KEY)).toBe(NEWER)
+    expect(storage.data.get(BACKUP_KEY)).toBe(current)
+    await expect(session!.findUnreadableCopy()).resolves.toBe(NEWER)
+  })
+
+  it('is not written over by another unreadable record, which then stays in place', async () => {
+    const other = envelope({ ...STUDIED, theme: 'blue' })
+    const storage = createMemoryStorage({ [STORAGE_KEY]: other, [UNREADABLE_COPY_KEY]: NEWER })
+    await expect(start(storage).restored).resolves.toBe('memory-only')
+    ops().setTheme('light')
+    await settle()
+    expect(storage.data.get(UNREADABLE_COPY_KEY)).toBe(NEWER)
+    expect(storage.data.get(STORAGE_KEY)).toBe(other)
+  })
+
+  it('goes only when the learner removes it', async () => {
+    const storage = createMemoryStorage({ [STORAGE_KEY]: NEWER })
+    await start(storage).restored
+    ops().setTheme('light')
+    await settle()
+    await expect(session!.removeUnreadableCopy()).resolves.toBe(true)
+    await expect(session!.findUnreadableCopy()).resolves.toBeUndefined()
   })
 })
 

@@ -11,6 +11,7 @@ import { mergeSavedFields } from './mergeSavedFields'
 import { createLineageBook, readLineage, withLineage, withoutLineage } from './recordLineage'
 import {
   BACKUP_KEY,
+  UNREADABLE_COPY_KEY,
   parseSavedRecord,
   pickSavedFields,
   SAVED_FIELDS,
@@ -79,6 +80,10 @@ export type SavedStateSession = {
   replace: (fields: SavedFields) => Promise<ReplaceOutcome>
   /** Writes the store's state now if a write of it is still owed. */
   flush: () => void
+  /** The copy the start kept of a record it could not read whole, or none. */
+  findUnreadableCopy: () => Promise<string | undefined>
+  /** Removes that copy, at the learner's word; false when the storage refused. */
+  removeUnreadableCopy: () => Promise<boolean>
   /** Stops saving; a read still under way is then ignored. */
   stop: () => void
 }
@@ -412,9 +417,20 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     }
   }
 
+  // The copy has a key of its own, which nothing but the learner's removal clears: an import's
+  // copy of the record it replaces must not take its place.
   const keepCopy = async (text: string) => {
     try {
-      await storage.setItem(BACKUP_KEY, text)
+      const kept = await storage.getItem(UNREADABLE_COPY_KEY)
+      if (kept !== null && kept !== '' && kept !== text) {
+        // An earlier copy still waits for the learner: keep both by leaving this record in place.
+        leaveForMemory(
+          'memory-only',
+          'An earlier copy of unusable saved learning state is kept; leaving this one in place',
+        )
+        return
+      }
+      if (kept !== text) await storage.setItem(UNREADABLE_COPY_KEY, text)
     } catch (error) {
       copyFailed(error)
       return
@@ -451,7 +467,10 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       phase = { name: 'restored' }
       return undefined
     }
-    console.warn('Saved learning state was partly unusable; a copy is kept under', BACKUP_KEY)
+    console.warn(
+      'Saved learning state was partly unusable; a copy is kept under',
+      UNREADABLE_COPY_KEY,
+    )
     phase = { name: 'holding', held: [] }
     return keepCopy(text)
   }
@@ -524,6 +543,24 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     replace,
     flush: () => {
       if (isSaving()) writeState(useAppStore.getState())
+    },
+    findUnreadableCopy: async () => {
+      try {
+        const kept = await storage.getItem(UNREADABLE_COPY_KEY)
+        return kept === null || kept === '' ? undefined : kept
+      } catch {
+        return undefined
+      }
+    },
+    // The storage has no removal on every platform; an empty text reads as no copy.
+    removeUnreadableCopy: async () => {
+      try {
+        await storage.setItem(UNREADABLE_COPY_KEY, '')
+        return true
+      } catch (error) {
+        console.warn('Failed to remove the kept copy of unusable learning state', error)
+        return false
+      }
     },
     stop,
   }

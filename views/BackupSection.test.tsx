@@ -10,6 +10,7 @@ import {
   pickSavedFields,
   SAVED_STATE_VERSION,
   STORAGE_KEY,
+  UNREADABLE_COPY_KEY,
   type SavedFields,
 } from '@/store/savedRecord'
 import { startSavedState, type SavedStateSession } from '@/store/savedStateWriter'
@@ -253,5 +254,46 @@ describe('when the current record cannot be kept first', () => {
     })
     expect(pickSavedFields(useAppStore.getState())).toEqual(STUDIED)
     expect(storage.data.get(STORAGE_KEY)).toBe(saved)
+  })
+})
+
+describe('the copy of a record the start could not read', () => {
+  const NEWER = JSON.stringify({ version: 99, state: { theme: 'dark' } })
+
+  async function startWithNewerRecord() {
+    storage = createMemoryStorage({ [STORAGE_KEY]: NEWER })
+    session = startSavedState(storage)
+    await session.restored
+    renderSection()
+    await settle()
+  }
+
+  it('is offered for export and kept through an import, whose confirmation says where', async () => {
+    await startWithNewerRecord()
+    save.mockResolvedValueOnce()
+    fireEvent.press(screen.getByText('导出这份记录'))
+    await settle()
+    expect(save.mock.calls.at(-1)?.[1]).toBe(NEWER)
+
+    await importFile({
+      kind: 'text',
+      name: 'backup.json',
+      text: JSON.stringify({ theme: 'light' }),
+    })
+    expect(screen.getByText(/当前记录会先另存在本机的“quillmoor-app.backup”中/)).toBeTruthy()
+    fireEvent.press(screen.getByText('导入'))
+    await settle()
+    expect(storage.data.get(UNREADABLE_COPY_KEY)).toBe(NEWER)
+    expect(screen.getByTestId('settings-unreadable-copy')).toBeTruthy()
+  })
+
+  it('goes when the learner deletes it, after a confirmation', async () => {
+    await startWithNewerRecord()
+    fireEvent.press(screen.getByText('删除这份记录'))
+    fireEvent.press(screen.getByText('删除'))
+    await settle()
+    expect(screen.queryByTestId('settings-unreadable-copy')).toBeNull()
+    expect(screen.getByTestId('settings-backup-notice')).toHaveTextContent('已删除另存的记录')
+    await expect(session.findUnreadableCopy()).resolves.toBeUndefined()
   })
 })

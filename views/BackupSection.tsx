@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { showConfirm } from '@/platform/confirmDialog'
@@ -10,7 +10,8 @@ import {
   readBackupText,
   serializeBackup,
 } from '@/store/backupFile'
-import type { SavedFields } from '@/store/savedRecord'
+import { toLocalDateKey } from '@/store/dateKeys'
+import { BACKUP_KEY, type SavedFields } from '@/store/savedRecord'
 import { getSavedStateSession, type ReplaceOutcome } from '@/store/savedStateWriter'
 import { fontSizes } from '@/theme/typeScale'
 
@@ -31,6 +32,20 @@ function showProblem(title: string, message: string) {
 export function BackupSection() {
   const { colors } = useResolvedTheme()
   const [notice, setNotice] = useState('')
+  // A record the start could not read whole (a newer app's, say), kept until the learner says.
+  const [unreadableCopy, setUnreadableCopy] = useState<string>()
+  useEffect(() => {
+    let isCurrent = true
+    const session = getSavedStateSession()
+    void session?.restored
+      .then(() => session.findUnreadableCopy())
+      .then((copy) => {
+        if (isCurrent) setUnreadableCopy(copy)
+      })
+    return () => {
+      isCurrent = false
+    }
+  }, [])
   // One file operation at a time: a second press while a chooser is open does nothing.
   const isBusy = useRef(false)
 
@@ -81,7 +96,7 @@ export function BackupSection() {
       }
       showConfirm({
         title: '导入学习记录',
-        message: `${reading.summary}\n\n导入会替换当前的学习进度和设置，当前记录会先另存为备份。`,
+        message: `${reading.summary}\n\n导入会替换当前的学习进度和设置。当前记录会先另存在本机的“${BACKUP_KEY}”中，直到下次导入。`,
         buttons: [
           { text: '取消', style: 'cancel' },
           {
@@ -101,8 +116,67 @@ export function BackupSection() {
     else showProblem('无法导入', OUTCOME_MESSAGES[outcome])
   }
 
+  const handleExportCopy = (copy: string) =>
+    runOnce(async () => {
+      const name = `quillmoor-unreadable-${toLocalDateKey(new Date())}.json`
+      try {
+        await saveTextFile(name, copy)
+        setNotice(`已导出 ${name}`)
+      } catch (error) {
+        console.warn('Failed to export the kept copy', error)
+        showProblem('无法导出', '导出另存的记录失败，这份记录仍保留在本机。')
+      }
+    })
+
+  const handleRemoveCopy = () =>
+    showConfirm({
+      title: '删除另存的记录',
+      message: '删除后无法恢复。需要时请先导出这份记录。',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '删除',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const isRemoved = (await getSavedStateSession()?.removeUnreadableCopy()) ?? false
+              if (isRemoved) {
+                setUnreadableCopy(undefined)
+                setNotice('已删除另存的记录')
+              } else showProblem('无法删除', '删除另存的记录失败，这份记录仍保留在本机。')
+            })()
+          },
+        },
+      ],
+    })
+
   return (
     <View testID="settings-backup" style={styles.section}>
+      {unreadableCopy !== undefined && (
+        <View testID="settings-unreadable-copy" style={styles.section}>
+          <Text style={[styles.hint, { color: colors.text }]}>
+            本机另存了一份无法读取的学习记录（可能来自更新版本的应用）。它会一直保留，直到你删除它；导出后可在能读取它的应用中导入。
+          </Text>
+          <View style={styles.buttons}>
+            <ActionButton
+              testID="settings-unreadable-export"
+              label="导出这份记录"
+              variant="secondary"
+              onPress={() => handleExportCopy(unreadableCopy)}
+              style={styles.button}
+              labelStyle={styles.label}
+            />
+            <ActionButton
+              testID="settings-unreadable-remove"
+              label="删除这份记录"
+              variant="danger"
+              onPress={handleRemoveCopy}
+              style={styles.button}
+              labelStyle={styles.label}
+            />
+          </View>
+        </View>
+      )}
       <Text style={[styles.hint, { color: colors.textSecondary }]}>
         导出的文件保存全部学习记录和设置，换手机或清除浏览器数据后可以导入恢复。
       </Text>
