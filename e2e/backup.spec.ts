@@ -75,7 +75,9 @@ test('an exported record comes back after the book is reset, and a broken file c
   await dialog.getByRole('button', { name: '导入' }).click()
   await expect(page.getByTestId('settings-progress')).toHaveText(`已学 3 / ${CET4_TOTAL}`)
   await expect(page.getByTestId('settings-backup-notice')).toHaveText('已导入学习记录')
-  expect(await page.evaluate((key) => localStorage.getItem(key), BACKUP_KEY)).toBe(afterReset)
+  // The record as it was, without the note of its writes that only the tabs read.
+  const kept = await page.evaluate((key) => localStorage.getItem(key), BACKUP_KEY)
+  expect(JSON.parse(kept ?? '{}').state).toEqual(JSON.parse(afterReset ?? '{}').state)
 
   await openTab(page, 'study')
   await expect(page.getByTestId('study-progress')).toHaveText(`3 / ${CET4_TOTAL}`)
