@@ -268,6 +268,9 @@ describe('addToWrongBook', () => {
     deckIndex: { 刷词: 0, 错题: 3, 回顾: 0, 复习: 0 },
     reviewCards: {},
     reviewPlan: DEFAULT_REVIEW_PLAN,
+    currentWord: undefined,
+    selectedBookId: 'CET4',
+    wrongRound: [],
   })
   const answeredAt = Date.UTC(2024, 2, 7, 12)
   // The review card's own moves are the scheduler's to test; here only that it is moved on.
@@ -298,5 +301,38 @@ describe('addToWrongBook', () => {
       wrongCounts: { CET6_1_1: 2, CET4_1_1: 1 },
       recentWordIds: ['CET4_1_1', 'CET6_1_1'],
     })
+  })
+
+  describe("from search, where the added word goes before the card's in its deck", () => {
+    const abandon = makeWordEntry({ id: 'CET4_1_1', word: 'abandon' }, 'CET4')
+    const equipment = makeWordEntry({ id: 'CET4_1_2', word: 'equipment' }, 'CET4')
+    const mosquito = makeWordEntry({ id: 'CET4_1_3', word: 'mosquito' }, 'CET4')
+    const words = new Map([abandon, equipment, mosquito].map((entry) => [entry.id, entry]))
+    const lookup = (id: string) => words.get(id)
+
+    it.each([
+      // Equal counts order by headword: "abandon" comes first once it is in the book.
+      [WRONG_MODE, { CET4_1_2: 1, CET4_1_3: 1 }, [], 0],
+      // The added word becomes the newest recent word.
+      [REVIEW_MODE, {}, ['CET4_1_3', 'CET4_1_2'], 1],
+    ])(
+      'keeps the word on the card in %s mode and moves the position with it',
+      (mode, wrong, recent, at) => {
+        const shown = deepFreeze({
+          ...state,
+          studyMode: mode as StudyMode,
+          wrongCounts: wrong,
+          recentWordIds: recent,
+          deckIndex: { 刷词: 0, 错题: at, 回顾: at, 复习: 0 },
+          currentWord: equipment,
+        })
+        const changes = addToWrongBook(shown, abandon, undefined, answeredAt, lookup)
+        expect(changes).not.toHaveProperty('currentWord')
+        const deck = deckFor(mode as StudyMode, { ...shown, ...changes, bookId: 'CET4' }, lookup)
+        expect(deck[changes.deckIndex![mode as StudyMode]]?.word).toBe('equipment')
+        // The number alone would now point at another word.
+        expect(deck[at]?.word).not.toBe('equipment')
+      },
+    )
   })
 })

@@ -413,18 +413,56 @@ export function markResult(
   }
 }
 
+type CardState = MarkState &
+  Pick<AppStoreState, 'deckIndex' | 'currentWord' | 'selectedBookId' | 'wrongRound'>
+
+/**
+ * Where the card's word stands in its mode's deck as the state builds it: after a change to the
+ * wrong or recent words the position follows the word, not the number. None when the card shows
+ * no word, the word is not in the deck, or the position already points at it.
+ */
+export function findCardWordPosition(
+  state: CardState,
+  lookup: WordLookup = findWordById,
+): number | undefined {
+  const { currentWord, studyMode } = state
+  if (currentWord === undefined || STUDY_MODE_RULES[studyMode].isWorkedOutAfresh) return undefined
+  const deck = deckFor(
+    studyMode,
+    {
+      bookId: state.selectedBookId,
+      wrongCounts: state.wrongCounts,
+      recentWordIds: state.recentWordIds,
+      wrongRound: state.wrongRound,
+      reviewCards: state.reviewCards,
+      reviewPlan: state.reviewPlan,
+    },
+    lookup,
+  )
+  const position = deck.findIndex((entry) => entry.id === currentWord.id)
+  if (position < 0 || position === clampDeckPosition(state.deckIndex[studyMode], deck.length)) {
+    return undefined
+  }
+  return position
+}
+
 /**
  * What "加入错题本" changes: the word counted as unknown, then the next-word step as the page saw
- * it. Without a step (a page opened from search) the card keeps its word and its position.
+ * it. Without a step (a page opened from search) the card keeps its word, and its position moves
+ * with the word where the added word comes before it in the deck.
  */
 export function addToWrongBook(
-  state: MarkState & Pick<AppStoreState, 'deckIndex'> & { memoryDeckStamp?: number },
+  state: CardState & { memoryDeckStamp?: number },
   word: WordEntry,
   step: NextWordView | undefined,
   answeredAt: number,
+  lookup: WordLookup = findWordById,
 ): Partial<AppStoreState> {
   const marked = markResult(state, word, false, answeredAt, { keepsCurrentWord: !step })
-  return step ? { ...marked, ...nextWordStep(state, step) } : marked
+  if (step) return { ...marked, ...nextWordStep(state, step) }
+  const position = findCardWordPosition({ ...state, ...marked }, lookup)
+  if (position === undefined) return marked
+  return { ...marked, deckIndex: { ...state.deckIndex, [state.studyMode]: position } }
 }
 
 /** Whether the word is in the wrong-word book: a count of 0 kept by a mark does not count. */
