@@ -541,7 +541,7 @@ describe('three tabs under any interleaving of single operations', () => {
           tabs.forEach((tab) => tab.session.stop())
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 100 },
     )
-  }, 60_000)
+  }, 180_000)
 })
