@@ -1,17 +1,15 @@
-import { router } from 'expo-router'
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { useMemo } from 'react'
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 
-import { showConfirm } from '@/platform/confirmDialog'
 import { useAppStore } from '@/store/AppStore'
 import { buildWrongBookRows, useWordLookup, type WrongBookEntry } from '@/store/studyDeck'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ActionButton } from './ActionButton'
 import { COMPACT_WINDOW_WIDTH } from './ui/fitFontSize'
-import { moveFocusTo, rememberOpener } from './ui/focus'
 import { Panel } from './ui/Panel'
 import { formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
+import { useWrongBookSelection } from './useWrongBookSelection'
 import { WrongBookRow } from './WrongBookRow'
 import { useResolvedTheme } from './ui/useResolvedTheme'
 
@@ -53,128 +51,24 @@ export function WrongBookList() {
   const findWord = useWordLookup()
 
   const isCompact = useWindowDimensions().width < COMPACT_WINDOW_WIDTH
-  const totalRef = useRef<Text>(null)
-  const selectButtonRef = useRef<View>(null)
-  const rowsRef = useRef<View>(null)
-  // The control that had the focus leaves the screen when the mode changes; where it goes next,
-  // once the new mode is drawn.
-  const focusNext = useRef<'select-button' | 'first-row' | 'total' | undefined>(undefined)
-
-  const [isSelecting, setIsSelecting] = useState(false)
-  const [selectedIds, setSelectedIds] = useState<readonly string[]>([])
-
   const rows = useMemo(
     () => buildWrongBookRows(wrongCounts, findWord).map(withRowText),
     [wrongCounts, findWord],
   )
   const total = useMemo(() => sumCounts(wrongCounts), [wrongCounts])
-  const selectedSet = useMemo(() => new Set(selectedIds), [selectedIds])
-
-  // Words can leave the book while this tab stays alive (a reset on the settings tab, a known
-  // answer in wrong-word mode); a stale selection would count and delete rows no longer shown.
-  const [countsSeen, setCountsSeen] = useState(wrongCounts)
-  if (countsSeen !== wrongCounts) {
-    setCountsSeen(wrongCounts)
-    const kept = selectedIds.filter((id) => Object.hasOwn(wrongCounts, id))
-    if (kept.length !== selectedIds.length) setSelectedIds(kept)
-  }
-
-  // The row handlers stay the same across drawings so the memoized rows are not redrawn;
-  // they read the mode and the entries as last drawn through this ref.
-  const latest = useRef({ isSelecting, rows })
-  useLayoutEffect(() => {
-    latest.current = { isSelecting, rows }
-  })
-
-  const toggle = useCallback((wordId: string) => {
-    setSelectedIds((ids) =>
-      ids.includes(wordId) ? ids.filter((id) => id !== wordId) : [...ids, wordId],
-    )
-  }, [])
-
-  const handleRowPress = useCallback(
-    (wordId: string) => {
-      if (latest.current.isSelecting) {
-        toggle(wordId)
-        return
-      }
-      const { setCurrentWord, setNavigationSource } = useAppStore.getState()
-      const entry = latest.current.rows.find((row) => row.wordId === wordId)?.entry
-      if (entry) setCurrentWord(entry)
-      setNavigationSource('wrong-book')
-      rememberOpener()
-      // The object form encodes the id, so an id with "/" or "?" still reaches the detail page whole.
-      router.push({ pathname: '/word/[id]', params: { id: wordId } })
-    },
-    [toggle],
-  )
-
-  const handleRowLongPress = useCallback(
-    (wordId: string) => {
-      if (latest.current.isSelecting) {
-        toggle(wordId)
-        return
-      }
-      setIsSelecting(true)
-      setSelectedIds([wordId])
-    },
-    [toggle],
-  )
-
-  const leaveSelection = () => {
-    setIsSelecting(false)
-    setSelectedIds([])
-  }
-
-  const handleCancelSelection = () => {
-    focusNext.current = 'select-button'
-    leaveSelection()
-  }
-
-  // The way into selection mode without a long press, for keyboards and screen readers.
-  const enterSelection = () => {
-    focusNext.current = 'first-row'
-    setIsSelecting(true)
-    setSelectedIds([])
-  }
-
-  useEffect(() => {
-    const target = focusNext.current
-    if (target === undefined) return
-    focusNext.current = undefined
-    if (target === 'select-button') moveFocusTo(selectButtonRef.current)
-    else if (target === 'total') moveFocusTo(totalRef.current)
-    else {
-      const rowsView = rowsRef.current as unknown
-      // On the web the ref is the element that holds the rows; on phones the view itself.
-      const firstRow =
-        Platform.OS === 'web' ? (rowsView as Element | null)?.firstElementChild : rowsView
-      moveFocusTo(firstRow)
-    }
-  })
-
-  const confirmDeleteSelected = () => {
-    if (selectedIds.length === 0) return
-    // Deletes what was selected when the dialog opened, whatever happens to the selection meanwhile.
-    const ids = [...selectedIds]
-    showConfirm({
-      title: '删除错题',
-      message: `确定要删除选中的 ${ids.length} 个错题吗？`,
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '删除',
-          style: 'destructive',
-          onPress: () => {
-            useAppStore.getState().removeWrongWords(ids)
-            // The focused buttons are gone with the selection; the new total is the place to go on.
-            focusNext.current = 'total'
-            leaveSelection()
-          },
-        },
-      ],
-    })
-  }
+  const {
+    isSelecting,
+    selectedIds,
+    selectedSet,
+    totalRef,
+    selectButtonRef,
+    rowsRef,
+    handleRowPress,
+    handleRowLongPress,
+    handleCancelSelection,
+    enterSelection,
+    confirmDeleteSelected,
+  } = useWrongBookSelection(wrongCounts, rows)
 
   const hasSelection = selectedIds.length > 0
   const recentText =
