@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router'
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react'
 import {
   Platform,
   Pressable,
@@ -33,16 +33,14 @@ function openResult(entry: WordEntry): void {
   router.push({ pathname: '/word/[id]', params: { id: entry.id, source: 'search' } })
 }
 
-/** The search field and its results; the index is built on first use, once the books are in. */
-export function SearchPanel() {
-  const { colors } = useResolvedTheme()
-  const wrongCounts = useAppStore((s) => s.wrongCounts)
+/** The search index, built once per page: a failed load is not retried in a loop. */
+function useSearchIndexState(): IndexState {
   const [state, setState] = useState<IndexState>(() => {
     const index = findSearchIndex()
     return index ? { index } : undefined
   })
 
-  // Once per page: a failed load is not retried in a loop; opening the page again tries again.
+  // Once per page: opening the page again tries again.
   useEffect(() => {
     if (findSearchIndex()) return
     let isCancelled = false
@@ -59,13 +57,17 @@ export function SearchPanel() {
       isCancelled = true
     }
   }, [])
+  return state
+}
 
+/**
+ * The field's text and the query searched for. While an input method composes, the field holds
+ * its spelling ("wenzi" on the way to "蚊子"); the query stays with the text from before until
+ * the characters are chosen.
+ */
+function useComposedText(fieldRef: RefObject<TextInput | null>) {
   const [text, setText] = useState('')
-  // While an input method composes, the field holds its spelling ("wenzi" on the way to
-  // "蚊子"); the results stay with the text from before until the characters are chosen.
   const [textBeforeComposing, setTextBeforeComposing] = useState<string | undefined>(undefined)
-  const query = textBeforeComposing ?? text
-  const fieldRef = useRef<TextInput>(null)
 
   useEffect(() => {
     if (Platform.OS !== 'web') return
@@ -82,7 +84,17 @@ export function SearchPanel() {
       element.removeEventListener('compositionstart', handleStart)
       element.removeEventListener('compositionend', handleEnd)
     }
-  }, [])
+  }, [fieldRef])
+  return { text, setText, query: textBeforeComposing ?? text }
+}
+
+/** The search field and its results; the index is built on first use, once the books are in. */
+export function SearchPanel() {
+  const { colors } = useResolvedTheme()
+  const wrongCounts = useAppStore((s) => s.wrongCounts)
+  const state = useSearchIndexState()
+  const fieldRef = useRef<TextInput>(null)
+  const { text, setText, query } = useComposedText(fieldRef)
 
   // Where the keyboard focus goes back to when the learner returns from an opened word.
   const returnFocusRef = useRef<{ rowId: string } | 'field' | undefined>(undefined)

@@ -35,7 +35,6 @@ type SettingsPanelProps = {
 export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
   const { colors } = useResolvedTheme()
   const theme = useAppStore((s) => s.theme)
-  const books = useAppStore((s) => s.books)
   const selectedBookId = useAppStore((s) => s.selectedBookId)
   const selectedBook = useAppStore((s) => s.selectedBook)
   // Numbers, so an update elsewhere in the store does not redraw the panel through a fresh object.
@@ -43,7 +42,6 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
   const total = useAppStore((s) => s.getBookProgress(s.selectedBookId).total)
   const dailyStudyCounts = useAppStore((s) => s.dailyStudyCounts)
   const setTheme = useAppStore((s) => s.setTheme)
-  const setSelectedBookId = useAppStore((s) => s.setSelectedBookId)
 
   const studyDays = useMemo(() => listRecentStudyDays(dailyStudyCounts), [dailyStudyCounts])
   // A page left open over midnight moves to the new day without waiting for an answer.
@@ -82,44 +80,7 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
       </Section>
 
       <Section title="词库">
-        <View style={styles.bookRow} role="group" aria-label="词库">
-          {books.map((book) => {
-            const isChosen = book.bookId === selectedBookId
-            const countText = `${book.itemCount} 词条`
-            return (
-              <Pressable
-                key={book.bookId}
-                testID={`settings-book-${book.bookId}`}
-                accessibilityRole="button"
-                accessibilityLabel={`${book.bookName}，${countText}`}
-                {...chosenStateProps(isChosen)}
-                onPress={() => setSelectedBookId(book.bookId)}
-                style={({ pressed }) => [
-                  styles.bookButton,
-                  isChosen
-                    ? { backgroundColor: colors.primary, borderColor: colors.primary }
-                    : { backgroundColor: colors.background, borderColor: colors.border },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text
-                  style={[styles.bookName, { color: isChosen ? colors.onPrimary : colors.text }]}
-                >
-                  {book.bookName}
-                </Text>
-                <Text
-                  style={[
-                    styles.bookCount,
-                    // The count under a chosen name: a paler tint than the label falls below a readable contrast.
-                    { color: isChosen ? colors.onPrimary : colors.textTertiary },
-                  ]}
-                >
-                  {countText}
-                </Text>
-              </Pressable>
-            )
-          })}
-        </View>
+        <BookChoice />
       </Section>
 
       <Section title="学习记录">
@@ -199,6 +160,52 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
 
       <BookResetButton isPageShown={isPageShown} />
     </Panel>
+  )
+}
+
+/** The book choice: one button per book with its entry count, the chosen one filled. */
+function BookChoice() {
+  const { colors } = useResolvedTheme()
+  const books = useAppStore((s) => s.books)
+  const selectedBookId = useAppStore((s) => s.selectedBookId)
+  const setSelectedBookId = useAppStore((s) => s.setSelectedBookId)
+  return (
+    <View style={styles.bookRow} role="group" aria-label="词库">
+      {books.map((book) => {
+        const isChosen = book.bookId === selectedBookId
+        const countText = `${book.itemCount} 词条`
+        return (
+          <Pressable
+            key={book.bookId}
+            testID={`settings-book-${book.bookId}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${book.bookName}，${countText}`}
+            {...chosenStateProps(isChosen)}
+            onPress={() => setSelectedBookId(book.bookId)}
+            style={({ pressed }) => [
+              styles.bookButton,
+              isChosen
+                ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                : { backgroundColor: colors.background, borderColor: colors.border },
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.bookName, { color: isChosen ? colors.onPrimary : colors.text }]}>
+              {book.bookName}
+            </Text>
+            <Text
+              style={[
+                styles.bookCount,
+                // The count under a chosen name: a paler tint than the label falls below a readable contrast.
+                { color: isChosen ? colors.onPrimary : colors.textTertiary },
+              ]}
+            >
+              {countText}
+            </Text>
+          </Pressable>
+        )
+      })}
+    </View>
   )
 }
 
