@@ -1,5 +1,6 @@
 import type { Ref } from 'react'
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -27,6 +28,8 @@ type ActionButtonProps = {
   style?: StyleProp<ViewStyle>
   labelStyle?: StyleProp<TextStyle>
   ref?: Ref<View>
+  /** The keys that press it on the web, as `aria-keyshortcuts` names them. */
+  keyShortcuts?: string
 }
 
 /** A solid button whose accessible name is its label, out of presses while disabled. */
@@ -41,6 +44,7 @@ export function ActionButton({
   style,
   labelStyle,
   ref,
+  keyShortcuts,
 }: ActionButtonProps) {
   const { colors } = useResolvedTheme()
   const isSecondary = variant === 'secondary'
@@ -52,6 +56,8 @@ export function ActionButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
+      {...(keyShortcuts !== undefined &&
+        Platform.OS === 'web' && { 'aria-keyshortcuts': keyShortcuts })}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -188,6 +188,7 @@ export function AnswerCardFace({
             testID="study-known-button"
             label="认识"
             interval={intervals?.known}
+            keyShortcuts="ArrowLeft 1"
             color={colors.success}
             isDisabled={!hasWord}
             onPress={handlePress(() => onAnswer(true))}
@@ -201,6 +202,7 @@ export function AnswerCardFace({
             testID="study-unknown-button"
             label="不认识"
             interval={intervals?.unknown}
+            keyShortcuts="ArrowRight 2"
             color={colors.danger}
             isDisabled={!hasWord}
             onPress={handlePress(() => onAnswer(false))}
@@ -216,12 +218,22 @@ type CardButtonProps = {
   label: string
   /** The interval this answer gives the word, on a second line and in the button's name. */
   interval?: string
+  /** The keys that press it on the web, as `aria-keyshortcuts` names them. */
+  keyShortcuts?: string
   color: string
   isDisabled: boolean
   onPress: () => void
 }
 
-function CardButton({ testID, label, interval, color, isDisabled, onPress }: CardButtonProps) {
+function CardButton({
+  testID,
+  label,
+  interval,
+  keyShortcuts,
+  color,
+  isDisabled,
+  onPress,
+}: CardButtonProps) {
   const { colors } = useResolvedTheme()
   return (
     <Pressable
@@ -229,6 +241,7 @@ function CardButton({ testID, label, interval, color, isDisabled, onPress }: Car
       accessibilityRole="button"
       accessibilityLabel={interval ? `${label} ${interval}` : label}
       accessibilityState={{ disabled: isDisabled }}
+      {...(Platform.OS === 'web' && keyShortcuts && { 'aria-keyshortcuts': keyShortcuts })}
       disabled={isDisabled}
       onPress={onPress}
       style={({ pressed }) => [

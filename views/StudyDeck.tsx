@@ -1,12 +1,13 @@
 import { useIsFocused } from 'expo-router'
 import { useEffect, useLayoutEffect, useRef } from 'react'
-import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native'
+import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck } from '@/store/studyDeck'
 import { getStudyModeRule } from '@/store/studyFlow'
 import { DRILL_MODE, MEMORY_MODE } from '@/store/types'
 import { areBooksPending, isBookPending, isPlaceholderEntry } from '@/wordbooks/repository'
+import { fontSizes } from '@/theme/typeScale'
 
 import {
   MemoryEmptyState,
@@ -32,10 +33,15 @@ import { useStudyCardActions } from './useStudyCardActions'
 import { COMPACT_WINDOW_WIDTH } from './ui/fitFontSize'
 import { tabPagePadding } from './ui/PageFrame'
 import { useResolvedTheme } from './ui/useResolvedTheme'
+import { useIsKeyboardUser } from './ui/useIsKeyboardUser'
+import { usePageKeys } from './ui/usePageKeys'
 
 export { SWIPE_RELEASE_DISTANCE } from './useCardSwipe'
 
 const CARD_PADDING = 20
+// From this width the key hint shows for everyone, not only once a key was used.
+const WIDE_WINDOW_WIDTH = 600
+const KEY_HINT = '← 认识 · → 不认识'
 const COMPACT_CARD_PADDING = 12
 
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
@@ -75,6 +81,21 @@ export function StudyDeck() {
     resetOffset: () => card.dragX.setValue(0),
   })
   const card = useCardSwipe({ onSwipe: actions.swipe })
+
+  // The swipe directions: left for "认识", right for "不认识".
+  const hasAnswerKeys = !isSpellingOn && modeRule.card === 'answer' && shownWord !== undefined
+  const answerKnown = () => actions.answer(true)
+  const answerUnknown = () => actions.answer(false)
+  usePageKeys(
+    { ArrowLeft: answerKnown, '1': answerKnown, ArrowRight: answerUnknown, '2': answerUnknown },
+    { isEnabled: hasAnswerKeys },
+  )
+  const isKeyboardUser = useIsKeyboardUser()
+  const showsKeyHint =
+    Platform.OS === 'web' &&
+    !isSpellingOn &&
+    modeRule.card === 'answer' &&
+    (isKeyboardUser || windowWidth >= WIDE_WINDOW_WIDTH)
 
   // The current word follows the word on the card, also after another page changed it.
   const shownWordId = shownWord?.id
@@ -166,7 +187,7 @@ export function StudyDeck() {
     )
   }
 
-  return (
+  const answerCard = (
     <Animated.View
       testID="study-card"
       {...card.swipe.handlers}
@@ -192,9 +213,24 @@ export function StudyDeck() {
       )}
     </Animated.View>
   )
+  if (!showsKeyHint) return answerCard
+  return (
+    <View style={styles.withHint}>
+      {answerCard}
+      <Text
+        aria-hidden
+        style={[styles.keyHint, { color: colors.textTertiary }]}
+        testID="study-key-hint"
+      >
+        {KEY_HINT}
+      </Text>
+    </View>
+  )
 }
 
 const styles = StyleSheet.create({
+  withHint: { flex: 1, gap: 8 },
+  keyHint: { fontSize: fontSizes.footnote, textAlign: 'center' },
   card: {
     flex: 1,
     borderWidth: 1,

@@ -12,6 +12,7 @@ import { isPlaceholderEntry, isWordPending } from '@/wordbooks/repository'
 
 import { ActionButton } from './ActionButton'
 import { useSpeechOwner } from './useSpeech'
+import { usePageKeys } from './ui/usePageKeys'
 import { useWordDetailActions } from './useWordDetailActions'
 import { WordDetailActions } from './WordDetailActions'
 import { WordDetailHeader } from './WordDetailHeader'
@@ -66,6 +67,15 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
     nextWordView: { pageWordId: wordId, cardWord, nextWord },
   })
 
+  // The way on from the card is "下一个"; from a list (search, the wrong-word book) the way back.
+  const goesOn = word !== undefined && source !== 'search' && source !== 'wrong-book'
+  const handleGoOn = goesOn ? actions.handleNext : actions.handleBack
+  // Enter and Space on a focused control press that control, as they always did.
+  usePageKeys(
+    { ' ': handleGoOn, Enter: handleGoOn, ArrowRight: handleGoOn, Escape: actions.handleBack },
+    { keysOfControls: [' ', 'Enter'] },
+  )
+
   if (!word) {
     return (
       <EmptyState colors={colors} onBack={actions.handleBack} isLoading={isWordPending(wordId)} />
@@ -73,24 +83,36 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
   }
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.column} testID="detail-scroll">
-      <WordDetailHeader
-        word={word}
-        accent={accent}
-        speechOwner={speechOwner}
-        isExpanded={isExpanded}
-        onToggleExpanded={() => setExpandedFor(isExpanded ? undefined : wordId)}
-      />
-      <WordDetailSections
-        word={word}
-        accent={accent}
-        speechOwner={speechOwner}
-        isReady={readyFor === wordId}
-        isExpanded={isExpanded}
-        onExpand={() => setExpandedFor(wordId)}
-      />
-      <WordDetailActions source={source} isInWrongBook={isInWrongBook} {...actions} />
-    </ScrollView>
+    <View style={styles.page}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        testID="detail-scroll"
+      >
+        <WordDetailHeader
+          word={word}
+          accent={accent}
+          speechOwner={speechOwner}
+          isExpanded={isExpanded}
+          onToggleExpanded={() => setExpandedFor(isExpanded ? undefined : wordId)}
+        />
+        <WordDetailSections
+          word={word}
+          accent={accent}
+          speechOwner={speechOwner}
+          isReady={readyFor === wordId}
+          isExpanded={isExpanded}
+          onExpand={() => setExpandedFor(wordId)}
+        />
+      </ScrollView>
+      {/* Fixed under the scrolling entry, so the way on needs no scroll however long it is. */}
+      <View
+        style={[styles.bar, { borderTopColor: colors.border, backgroundColor: colors.background }]}
+        testID="detail-action-bar"
+      >
+        <WordDetailActions source={source} isInWrongBook={isInWrongBook} {...actions} />
+      </View>
+    </View>
   )
 }
 
@@ -119,8 +141,10 @@ function EmptyState({ colors, onBack, isLoading }: EmptyStateProps) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   scroll: { flex: 1 },
-  column: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 20, gap: 14 },
+  column: { flexGrow: 1, paddingTop: 4, paddingBottom: 20, gap: 14 },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 10, paddingBottom: 12 },
   empty: {
     flex: 1,
     alignItems: 'center',

@@ -43,6 +43,7 @@ export function WordDetailActions({
           style={styles.actionButton}
           label="返回"
           onPress={handleBack}
+          keyShortcuts="ArrowRight Escape"
           testID="detail-back-button"
         />
       ) : (
@@ -50,6 +51,7 @@ export function WordDetailActions({
           style={styles.actionButton}
           label="下一个"
           onPress={handleNext}
+          keyShortcuts="ArrowRight"
           testID="detail-next-button"
         />
       )}
@@ -58,8 +60,7 @@ export function WordDetailActions({
 }
 
 const styles = StyleSheet.create({
-  // The auto margin keeps the buttons at the foot of the page when the entry is short.
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 'auto', paddingTop: 6 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   actionButton: {
     flexGrow: 1,
     flexBasis: 120,

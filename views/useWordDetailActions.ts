@@ -13,7 +13,8 @@ import { useHardwareBack } from './ui/useHardwareBack'
 const STUDY_TAB_PATH = '/(tabs)/study'
 
 /** Leaves the page; a page opened straight from a link has nothing below it, so go to the study tab. */
-function leaveDetailPage(): void {
+export function leaveDetailPage(): void {
+  noteLeftByPress()
   if (router.canGoBack()) router.back()
   else router.replace(STUDY_TAB_PATH)
 }
@@ -51,7 +52,6 @@ export function useWordDetailActions({
   const leaveOnce = (beforeLeaving?: () => void) => {
     if (isLeavingRef.current) return
     isLeavingRef.current = true
-    noteLeftByPress()
     beforeLeaving?.()
     leaveDetailPage()
   }

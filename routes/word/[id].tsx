@@ -1,8 +1,11 @@
 import { useLocalSearchParams } from 'expo-router'
+import { useRef } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { fontSizes } from '@/theme/typeScale'
+import { leaveDetailPage } from '@/views/useWordDetailActions'
 import { parseNavigationSource, WordDetail } from '@/views/WordDetail'
+import { BackButton } from '@/views/ui/BackButton'
 import { useFocusOnShow } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
@@ -17,9 +20,21 @@ export default function WordDetailScreen() {
   const { colors } = useResolvedTheme()
   // A keyboard or screen-reader user lands on the new page instead of the document's start.
   const titleRef = useFocusOnShow<Text>()
+  // A second tap while the page animates out would go back past the page below.
+  const isLeavingRef = useRef(false)
+  const handleBack = () => {
+    if (isLeavingRef.current) return
+    isLeavingRef.current = true
+    leaveDetailPage()
+  }
 
   return (
-    <PageFrame kind="stack" title="单词详情" titleRef={titleRef} titleStyle={styles.title}>
+    <PageFrame
+      kind="stack"
+      title="单词详情"
+      titleRef={titleRef}
+      leading={<BackButton onPress={handleBack} testID="detail-top-back-button" />}
+    >
       {wordId ? (
         <WordDetail wordId={wordId} source={parseNavigationSource(source)} />
       ) : (
@@ -30,10 +45,5 @@ export default function WordDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 12,
-  },
-  missing: { fontSize: fontSizes.body, paddingHorizontal: 16 },
+  missing: { fontSize: fontSizes.body },
 })

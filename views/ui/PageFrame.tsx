@@ -52,7 +52,7 @@ export function PageFrame({
   titleRef,
   leading,
   trailing,
-  topGap = kind === 'tab' ? 16 : 0,
+  topGap = 16,
   style,
   titleStyle,
   testID,
@@ -60,7 +60,8 @@ export function PageFrame({
 }: PageFrameProps) {
   const { colors } = useResolvedTheme()
   const insets = useSafeAreaInsets()
-  const sidePadding = tabPagePadding(useWindowDimensions().width)
+  const windowWidth = useWindowDimensions().width
+  const sidePadding = tabPagePadding(windowWidth)
   const hiddenPageProps = useHiddenPageProps()
   usePageTitle(title)
 
@@ -69,7 +70,9 @@ export function PageFrame({
       ref={titleRef}
       {...PAGE_HEADING}
       style={[
-        kind === 'tab' ? styles.tabTitle : styles.stackTitle,
+        // Pages above the tabs take the tabs' title, smaller where the row also holds the way back
+        // on a narrow window.
+        kind === 'tab' || windowWidth >= COMPACT_WINDOW_WIDTH ? styles.tabTitle : styles.stackTitle,
         { color: colors.text },
         titleStyle,
       ]}
@@ -112,10 +115,13 @@ export function PageFrame({
       role="main"
       style={[
         styles.fill,
+        styles.stackPage,
         {
           backgroundColor: colors.background,
           paddingTop: insets.top + topGap,
           paddingBottom: insets.bottom,
+          // The tabs' side margins, so a page above them lines up with the page below.
+          paddingHorizontal: sidePadding,
         },
         style,
       ]}
@@ -128,10 +134,16 @@ export function PageFrame({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  stackPage: { gap: 12 },
   // The same frame and title on every tab, so switching tabs keeps the header still.
   tabContent: { paddingBottom: 32, gap: 16 },
-  tabTitle: { fontSize: fontSizes.largeTitle, fontWeight: '800', letterSpacing: 0.5 },
-  stackTitle: { fontSize: fontSizes.title2, fontWeight: '700' },
+  tabTitle: {
+    flexShrink: 1,
+    fontSize: fontSizes.largeTitle,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+  },
+  stackTitle: { flexShrink: 1, fontSize: fontSizes.title2, fontWeight: '800' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   titleRowSpread: { flexWrap: 'wrap', justifyContent: 'space-between' },
 })
