@@ -43,16 +43,8 @@ export function PronunciationSettings() {
           </Text>
         </View>
         <View>
-          <Switch
-            testID="settings-auto-speak"
-            accessibilityLabel="自动发音"
-            value={isAutoSpeakOn}
-            onValueChange={setAutoSpeak}
-            trackColor={{ false: colors.border, true: colors.primary }}
-            thumbColor={colors.onPrimary}
-            {...{ activeThumbColor: colors.onPrimary }}
-          />
-          {/* The switch is drawn small; this takes a finger's press around it. Keyboards and
+          {/* The switch is drawn small; this takes a finger's press around it,
+              under the switch so that the switch's own area stays the switch's. Keyboards and
               screen readers use the switch itself. */}
           <Pressable
             onPress={() => setAutoSpeak(!isAutoSpeakOn)}
@@ -62,6 +54,15 @@ export function PronunciationSettings() {
             aria-hidden
             style={styles.switchTarget}
             testID="settings-auto-speak-target"
+          />
+          <Switch
+            testID="settings-auto-speak"
+            accessibilityLabel="自动发音"
+            value={isAutoSpeakOn}
+            onValueChange={setAutoSpeak}
+            trackColor={{ false: colors.border, true: colors.primary }}
+            thumbColor={colors.onPrimary}
+            {...{ activeThumbColor: colors.onPrimary }}
           />
         </View>
       </View>

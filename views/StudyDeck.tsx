@@ -213,17 +213,20 @@ export function StudyDeck() {
       )}
     </Animated.View>
   )
-  if (!showsKeyHint) return answerCard
+  // The frame stays whether or not the line shows: a new parent would remount the card, and a
+  // key pressed on one of its buttons would be lost with it.
   return (
     <View style={styles.withHint}>
       {answerCard}
-      <Text
-        aria-hidden
-        style={[styles.keyHint, { color: colors.textTertiary }]}
-        testID="study-key-hint"
-      >
-        {KEY_HINT}
-      </Text>
+      {showsKeyHint && (
+        <Text
+          aria-hidden
+          style={[styles.keyHint, { color: colors.textTertiary }]}
+          testID="study-key-hint"
+        >
+          {KEY_HINT}
+        </Text>
+      )}
     </View>
   )
 }

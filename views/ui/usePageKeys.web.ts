@@ -52,7 +52,8 @@ export function usePageKeys(keys: PageKeys, options: PageKeyOptions = {}): void 
       event.preventDefault()
       current[event.key]?.()
     }
-    document.addEventListener('keydown', handleKey)
-    return () => document.removeEventListener('keydown', handleKey)
+    // Captured: the web text field stops its key events on their way up.
+    document.addEventListener('keydown', handleKey, true)
+    return () => document.removeEventListener('keydown', handleKey, true)
   }, [isInFront, isEnabled])
 }
