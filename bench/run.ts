@@ -35,6 +35,7 @@ import {
   type PhonePlatform,
 } from './build'
 import { runDeck, type DeckRun } from './deck'
+import { LIGHTHOUSE_VERSION, runLighthouse, type LighthouseRun } from './lighthouse'
 import { runMemory, type MemoryRun } from './memory'
 import { buildSavedRecord, readBookWordIds } from './record'
 import { expectedRows, runSearch, SEARCH_STEPS, type SearchRun } from './search-figures'
@@ -69,7 +70,7 @@ type Options = {
 type Figure = {
   id: string
   label: string
-  unit: 'ms' | 'bytes' | 'x' | 'count'
+  unit: 'ms' | 'bytes' | 'x' | 'count' | 'score'
   summary: Summary
   samples: number[]
   budget?: string
@@ -134,6 +135,7 @@ function format(value: number, unit: Figure['unit']): string {
   }
   if (unit === 'x') return `${value.toFixed(2)}×`
   if (unit === 'count') return String(Math.round(value))
+  if (unit === 'score') return value.toFixed(2)
   return value >= 100 ? `${value.toFixed(0)} ms` : `${value.toFixed(1)} ms`
 }
 
@@ -366,6 +368,32 @@ function transferFigures(runs: readonly TransferRun[]): Figure[] {
       budget: `≤ ${format(FIRST_VISIT_BUDGET_BYTES, 'bytes')}`,
       ...(totalPass !== undefined && { pass: totalPass }),
       note,
+    }),
+  ]
+}
+
+const LIGHTHOUSE_SCORE_BUDGET = 0.9
+const LIGHTHOUSE_LCP_BUDGET_MS = 2500
+
+function lighthouseFigures(runs: readonly LighthouseRun[]): Figure[] {
+  const scores = runs.map((run) => run.score)
+  const lcp = runs.map((run) => run.lcpMs)
+  const median = summarize(scores).median
+  const scorePass = Number.isFinite(median) ? median >= LIGHTHOUSE_SCORE_BUDGET : undefined
+  const lcpPass = atMost(summarize(lcp), LIGHTHOUSE_LCP_BUDGET_MS)
+  const elements = [...new Set(runs.map((run) => run.lcpElement ?? 'no test id'))]
+  return [
+    figure('lighthouse-performance', 'Lighthouse mobile (slow 4G): performance', 'score', scores, {
+      budget: `≥ ${LIGHTHOUSE_SCORE_BUDGET}`,
+      ...(scorePass !== undefined && { pass: scorePass }),
+      note: `Lighthouse ${LIGHTHOUSE_VERSION}; total blocking time ${runs
+        .map((run) => format(run.totalBlockingMs, 'ms'))
+        .join(', ')}`,
+    }),
+    figure('lighthouse-lcp', 'Lighthouse mobile: largest contentful paint', 'ms', lcp, {
+      budget: `≤ ${LIGHTHOUSE_LCP_BUDGET_MS} ms`,
+      ...(lcpPass !== undefined && { pass: lcpPass }),
+      note: `element: ${elements.join(', ')}`,
     }),
   ]
 }
@@ -831,6 +859,24 @@ async function main(): Promise<void> {
       }
       details.slowLoad = slowLoads
       figures.push(...slowLoadFigures(slowLoads))
+    }
+    if (wants(options, 'lighthouse')) {
+      const compressing = await startStaticServer(webDir, { compress: true })
+      try {
+        const lighthouseRuns: LighthouseRun[] = []
+        for (let run = 0; run < 3; run += 1) {
+          log(`lighthouse run ${run + 1}/3`)
+          lighthouseRuns.push(
+            ...(await sample('lighthouse run', () =>
+              runLighthouse(`${compressing.origin}/`, findChromium()),
+            )),
+          )
+        }
+        details.lighthouse = lighthouseRuns
+        figures.push(...lighthouseFigures(lighthouseRuns))
+      } finally {
+        await compressing.close()
+      }
     }
     if (wants(options, 'transfer')) {
       const compressing = await startStaticServer(webDir, { compress: true })
