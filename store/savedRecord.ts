@@ -55,6 +55,9 @@ import {
  * unless that copy is kept; only the learner removes the copy. An import copies the record it
  * replaces to BACKUP_KEY.
  *
+ * The writer adds a "lineage" member beside "version" and "state" (store/recordLineage.ts), which
+ * tells browser tabs what writes a record holds; readers of the record ignore it.
+ *
  * A new field is one entry of the table with its reader; a field whose old values must change
  * takes a version bump and a step in MIGRATIONS.
  */
