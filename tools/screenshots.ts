@@ -1,5 +1,7 @@
 // The README's pictures: builds the web app, serves it, seeds a month of study into the saved
-// record and photographs the main pages in Chromium at 390 × 844, device scale 2.
+// record and photographs the main pages in Chromium at 390 × 844, device scale 2: the study card,
+// the review card, a word's detail page, search, the settings' record section, and the top of
+// the settings page in the dark theme.
 // Usage: npm run screenshots [-- --no-build]   (writes docs/screenshots/*.png)
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -106,11 +108,12 @@ async function openPage(browser: Browser, origin: string, theme: Theme): Promise
   return page
 }
 
+/** Waits until the card shows a word and both books are in (the card comes first, from a small deck). */
 async function waitForBooks(page: Page): Promise<void> {
-  const headword = page.getByTestId('study-headword')
-  await headword.waitFor()
+  await page.getByTestId('study-headword').waitFor()
   await page.waitForFunction(
-    `(document.querySelector('[data-testid="study-headword"]')?.textContent ?? '暂无单词') !== '暂无单词'`,
+    `(document.querySelector('[data-testid="study-headword"]')?.textContent ?? '暂无单词') !== '暂无单词' &&
+      performance.getEntriesByName('books-loaded').length > 0`,
     undefined,
     { timeout: LOAD_TIMEOUT },
   )
@@ -163,20 +166,27 @@ async function photograph(browser: Browser, origin: string): Promise<void> {
   await status.waitFor({ state: 'hidden' })
   await shoot(page, 'search')
 
-  await page.goto('/settings')
-  await page.getByTestId('settings-activity-bars').waitFor()
-  // From the book choice down: the record section, the chart and its summary.
+  // Through the tab, as a learner gets there: the review forecast counts the loaded books' words.
+  await openSettings(page)
+  // The record section at the top: progress, the 30-day chart and the review forecast.
   await page
-    .getByText('词库', { exact: true })
+    .getByText('学习记录', { exact: true })
     .evaluate((heading) => heading.scrollIntoView({ block: 'start' }))
   await shoot(page, 'settings')
   await page.context().close()
 
+  // Dark: the top of the settings page, with the theme chosen and the daily review plan.
   const dark = await openPage(browser, origin, 'dark')
-  await dark.goto('/study')
-  await waitForBooks(dark)
-  await shoot(dark, 'study-dark')
+  await openSettings(dark)
+  await shoot(dark, 'settings-dark')
   await dark.context().close()
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/study')
+  await waitForBooks(page)
+  await page.getByTestId('tab-settings').click()
+  await page.getByTestId('settings-activity-bars').waitFor()
 }
 
 async function main(): Promise<void> {
