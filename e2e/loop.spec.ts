@@ -27,8 +27,15 @@ async function isInViewAndInFront(page: Page, testId: string): Promise<boolean> 
   })
 }
 
+/**
+ * The learner's fields of the saved record, as the text the writer stored for them. The
+ * envelope beside them counts the writes, which an undo is one more of.
+ */
 async function savedRecordText(page: Page): Promise<string | null> {
-  return page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key)
+    return text === null ? null : JSON.stringify(JSON.parse(text).state)
+  }, STORAGE_KEY)
 }
 
 test.describe('keys', () => {
@@ -230,9 +237,10 @@ test('"撤销" puts back exactly what "重学当前词书" removed, byte for byt
 })
 
 test('the notice ends after 10 seconds and when the page is left', async ({ page }) => {
-  await page.clock.install()
   await seedSavedState(page, { wrongCounts: { CET4_1_1: 2 } })
   await openStudy(page)
+  // After the start, which waits on the real clock; the notice's timer starts later.
+  await page.clock.install()
   await openTab(page, 'settings')
   await page.getByTestId('settings-reset-book').click()
   await expect(page.getByTestId('settings-reset-undo')).toBeVisible()

@@ -191,8 +191,8 @@ test.describe('with English voices', () => {
     await openTab(page, 'settings')
     const autoSpeak = page.getByRole('switch', { name: '自动发音' })
     await expect(autoSpeak).not.toBeChecked()
-    // A mouse press lands on the finger-sized target drawn over the small switch.
-    await page.getByTestId('settings-auto-speak-target').click()
+    // The switch lies over its finger-sized target, so a press on it is the switch's own.
+    await autoSpeak.click()
     await expect(autoSpeak).toBeChecked()
     await page.getByText('发音', { exact: true }).scrollIntoViewIfNeeded()
     await saveScreenshot(page, 'settings-pronunciation')
