@@ -10,6 +10,17 @@ import { isJustAfterLeavingByPress, resetLeaveGuardForTests } from '@/views/leav
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { BookFileEntry } from '@/wordbooks/types'
 
+// The router never hands over a repeated id; such a path parameter comes in here.
+let mockParams: Record<string, string | string[]> | undefined
+
+jest.mock('expo-router', () => {
+  const actual = jest.requireActual('expo-router')
+  return {
+    ...actual,
+    useLocalSearchParams: () => mockParams ?? actual.useLocalSearchParams(),
+  }
+})
+
 // Android's back button, as the device sends it.
 function pressHardwareBack() {
   act(() => {
@@ -32,6 +43,7 @@ const routes = {
 let entries: BookFileEntry[] = []
 
 beforeEach(() => {
+  mockParams = undefined
   resetIdleSchedulerForTests()
   resetRepositoryForTests()
   resetLeaveGuardForTests()
@@ -67,18 +79,28 @@ describe("Android's back button", () => {
     expect(screen.getByText('学习页')).toBeOnTheScreen()
   })
 
-  it('leaves the detail page once, under the guard its way-back button keeps', () => {
+  it('goes to the study tab from a detail page that names no single word', () => {
+    mockParams = { id: ['a', 'b'] }
+    const view = renderRouter(routes, { initialUrl: '/word/a' })
+    expect(screen.getByText('未找到词条。')).toBeOnTheScreen()
+    pressHardwareBack()
+    expect(view.getPathname()).toBe('/study')
+  })
+
+  it.each([
+    ['the top bar\'s "返回"', 'detail-top-back-button'],
+    ['the page\'s own "返回"', 'detail-back-button'],
+  ])('leaves the detail page once, also when %s is pressed as it goes', (_, testID) => {
     const view = renderRouter(routes, { initialUrl: '/study' })
     act(() => router.push('/wrong-book'))
     act(() => router.push(`/word/${entries[0]!.id}?source=wrong-book`))
-    const backButton = screen.getByTestId('detail-back-button')
+    const button = screen.getByTestId(testID)
 
     pressHardwareBack()
     // The tab bar ignores a tap that may be the second of the one that left the page.
     expect(isJustAfterLeavingByPress()).toBe(true)
     expect(view.getPathname()).toBe('/wrong-book')
-    // A second back press, or a press of the button as the page goes, goes no further.
-    fireEvent.press(backButton)
+    fireEvent.press(button)
     expect(view.getPathname()).toBe('/wrong-book')
   })
 })

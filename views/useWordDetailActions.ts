@@ -8,7 +8,6 @@ import type { NavigationSource } from '@/store/types'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { noteLeftByPress } from './leaveGuard'
-import { useHardwareBack } from './ui/useHardwareBack'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
 
@@ -57,7 +56,6 @@ export function useWordDetailActions({
   }
 
   const handleBack = () => leaveOnce()
-  useHardwareBack(handleBack)
 
   const handleAddToWrongBook = () => {
     if (!word || isInWrongBook || addPendingRef.current || isLeavingRef.current) return

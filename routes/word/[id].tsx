@@ -3,11 +3,13 @@ import { useRef } from 'react'
 import { StyleSheet, Text } from 'react-native'
 
 import { fontSizes } from '@/theme/typeScale'
+import { isJustAfterLeavingByPress } from '@/views/leaveGuard'
 import { leaveDetailPage } from '@/views/useWordDetailActions'
 import { parseNavigationSource, WordDetail } from '@/views/WordDetail'
 import { BackButton } from '@/views/ui/BackButton'
 import { useFocusOnShow } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
+import { useHardwareBack } from '@/views/ui/useHardwareBack'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 export default function WordDetailScreen() {
@@ -27,6 +29,11 @@ export default function WordDetailScreen() {
     isLeavingRef.current = true
     leaveDetailPage()
   }
+  // Android's back button is the top bar's way back, on every state of the page; right after a
+  // button of the page left it, the press would go back past the page below.
+  useHardwareBack(() => {
+    if (!isJustAfterLeavingByPress()) handleBack()
+  })
 
   return (
     <PageFrame
