@@ -75,6 +75,8 @@ async function openSpelling(page: Page, state: SeedState = {}): Promise<void> {
 async function openWrongWords(page: Page): Promise<void> {
   await page.getByTestId('study-mode-错题').click()
   await expect(page.getByTestId('study-progress')).toHaveText(/^1 \//)
+  // The deck's words are in once their books are: each seeded word has sentences to hint from.
+  await expect(page.getByTestId('study-spelling-hint-button')).toBeVisible({ timeout: 60_000 })
 }
 
 async function spell(page: Page, text: string): Promise<void> {

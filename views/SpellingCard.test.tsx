@@ -6,6 +6,7 @@ import { installFakeSpeech, removeFakeSpeech } from '@/platform/speech.testing'
 import { useAppStore } from '@/store/AppStore'
 import { getLocalDateKey } from '@/store/dateKeys'
 import type { StudyMode } from '@/store/types'
+import { toPlaceholderEntries } from '@/wordbooks/firstCardDeck'
 import * as repository from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 
@@ -94,6 +95,18 @@ describe('the spelling card', () => {
       autoComplete: 'off',
       keyboardType: Platform.OS === 'ios' ? 'ascii-capable' : 'visible-password',
     })
+  })
+
+  it('waits for the book before asking for a word known only by its stand-in', () => {
+    const [standIn] = toPlaceholderEntries({
+      bookId: 'CET4',
+      ids: ['CET4_1_1'],
+      words: ['mosquito'],
+    })
+    useAppStore.setState({ isSpellingOn: true, currentWord: standIn })
+    render(<StudyDeck />)
+    expect(screen.queryByTestId('study-spelling-input')).toBeNull()
+    expect(drawnText().toLowerCase()).not.toContain('mosquito')
   })
 
   it('counts a right first check as known and opens the detail page after the moment', () => {

@@ -159,6 +159,9 @@ export function StudyDeck() {
   }
 
   if (isSpellingOn) {
+    // A stand-in drawn before its book is in has no meanings to spell from, and a deck still
+    // loading shows another mode's word for a moment: the field waits for the word to ask.
+    const isSpellingPending = isPlaceholderEntry(shownWord) || (isDeckPending && deck.length === 0)
     // No swipe here: a drag over the field selects its text.
     return (
       <View
@@ -169,7 +172,7 @@ export function StudyDeck() {
         ]}
       >
         {face.header}
-        {shownWord ? (
+        {shownWord && !isSpellingPending ? (
           <SpellingCard
             key={`${shownWord.id}:${spelling.round}`}
             word={shownWord}
@@ -181,7 +184,9 @@ export function StudyDeck() {
             onSettle={(known, isCut) => actions.spellingSettle(shownWord, known, isCut)}
           />
         ) : (
-          <CardBody>{face.headword}</CardBody>
+          <CardBody>
+            <StudyCardHeadword word={undefined} room={headwordRoom} isLoading={isDeckPending} />
+          </CardBody>
         )}
       </View>
     )
