@@ -1,9 +1,11 @@
+import type { Page } from '@playwright/test'
+
 import {
   answerCard,
+  CET4_TOTAL,
   expect,
   headword,
   headwordText,
-  openStudy,
   openTab,
   readSavedState,
   test,
@@ -11,11 +13,21 @@ import {
 
 const TODAY = new Date(2027, 0, 6, 10)
 
+// Waits for the card of the loaded book by what the page shows: under the installed clock the
+// page's performance timeline is the clock's, which holds no marks of the app.
+async function openStudyOnClock(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByTestId('study-progress')).toHaveText(new RegExp(`/ ${CET4_TOTAL}$`), {
+    timeout: 60_000,
+  })
+  await expect(headword(page)).not.toHaveText(/^(暂无单词|词书加载中…)$/)
+}
+
 test('the memory deck brings back a missed word after 10 minutes and known ones after two days', async ({
   page,
 }) => {
   await page.clock.install({ time: TODAY })
-  await openStudy(page)
+  await openStudyOnClock(page)
   await expect(page.getByTestId('study-new-words')).toHaveText('今日新词 0 / 20')
   // A new word: 认识 sets two days, 不认识 ten minutes.
   await expect(page.getByTestId('study-known-button')).toHaveAccessibleName('认识 2天')
