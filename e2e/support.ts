@@ -75,10 +75,16 @@ export async function openStudy(page: Page, path = '/'): Promise<void> {
     timeout: 60_000,
   })
   await expect(page.getByTestId('study-headword')).not.toHaveText(/^(暂无单词|词书加载中…)$/)
-  // The card is drawn before the books are in; the tests that follow read whole entries.
-  await page.waitForFunction(() => performance.getEntriesByName('books-loaded').length > 0, null, {
-    timeout: 60_000,
-  })
+  // The card is drawn before the books are in; the tests that follow read whole entries. Under
+  // Playwright's clock the page's performance timeline is the clock's and holds no marks, so
+  // there the card's text above is the sign.
+  await page.waitForFunction(
+    () => '__pwClock' in window || performance.getEntriesByName('books-loaded').length > 0,
+    null,
+    {
+      timeout: 60_000,
+    },
+  )
 }
 
 export async function openTab(page: Page, tab: 'wrong-book' | 'study' | 'settings') {
