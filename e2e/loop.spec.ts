@@ -313,3 +313,15 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('study-key-hint')).toHaveCount(0)
   })
 }
+
+test('"真题例句 N 条" brings the first exam sentence into view, opening the sections for it', async ({
+  page,
+}) => {
+  await page.goto('/word/CET4_1_1013?source=study')
+  await expect(page.getByTestId('detail-headword')).toHaveText('long', { timeout: 60_000 })
+  const link = page.getByTestId('detail-exam-count')
+  await expect(link).toHaveAttribute('role', 'link')
+  await link.click()
+  const firstExam = page.getByText(/ · (四级|六级) · /).first()
+  await expect(firstExam).toBeInViewport()
+})

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react'
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { scheduleIdle } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
-import { useStudyDeck, useWordLookup } from '@/store/studyDeck'
+import { COLLAPSED_SENTENCE_COUNT, useStudyDeck, useWordLookup } from '@/store/studyDeck'
 import { isInWrongBook as isWordInWrongBook } from '@/store/studyFlow'
 import type { NavigationSource } from '@/store/types'
 import type { ThemeColors } from '@/theme/colors'
@@ -12,6 +12,7 @@ import { isPlaceholderEntry, isWordPending } from '@/wordbooks/repository'
 
 import { ActionButton } from './ActionButton'
 import { useSpeechOwner } from './useSpeech'
+import { isExamSentence } from './sentenceText'
 import { usePageKeys } from './ui/usePageKeys'
 import { useWordDetailActions } from './useWordDetailActions'
 import { WordDetailActions } from './WordDetailActions'
@@ -67,6 +68,28 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
     nextWordView: { pageWordId: wordId, cardWord, nextWord },
   })
 
+  // The first exam sentence, drawn at once (and the sections opened if it lies past the first
+  // three), then brought to the top of the view once the page has drawn it.
+  const [examTarget, setExamTarget] = useState<string | undefined>(undefined)
+  const handleShowExamSentences = () => {
+    const index = (word?.sentences ?? []).findIndex(isExamSentence)
+    if (index < 0) return
+    if (index >= COLLAPSED_SENTENCE_COUNT) setExpandedFor(wordId)
+    setReadyFor(wordId)
+    setExamTarget(`${wordId}\n${index}`)
+  }
+  useEffect(() => {
+    if (examTarget === undefined || Platform.OS !== 'web') return
+    const [targetWordId, index] = examTarget.split('\n')
+    if (targetWordId !== wordId) return
+    const frame = requestAnimationFrame(() => {
+      const card = document.querySelector(`[data-testid="detail-sentence-${index}"]`)
+      card?.scrollIntoView({ block: 'start', behavior: 'smooth' })
+      setExamTarget(undefined)
+    })
+    return () => cancelAnimationFrame(frame)
+  }, [examTarget, wordId])
+
   // The way on from the card is "下一个"; from a list (search, the wrong-word book) the way back.
   const goesOn = word !== undefined && source !== 'search' && source !== 'wrong-book'
   const handleGoOn = goesOn ? actions.handleNext : actions.handleBack
@@ -95,6 +118,7 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
           speechOwner={speechOwner}
           isExpanded={isExpanded}
           onToggleExpanded={() => setExpandedFor(isExpanded ? undefined : wordId)}
+          onShowExamSentences={handleShowExamSentences}
         />
         <WordDetailSections
           word={word}

@@ -23,6 +23,8 @@ type WordDetailHeaderProps = {
   speechOwner: string
   isExpanded: boolean
   onToggleExpanded: () => void
+  /** Brings the first exam sentence into view, expanding the sections where needed. */
+  onShowExamSentences: () => void
 }
 
 /** The detail page's head: the headword, its phonetic and speak button, and the expand toggle. */
@@ -32,6 +34,7 @@ export function WordDetailHeader({
   speechOwner,
   isExpanded,
   onToggleExpanded,
+  onShowExamSentences,
 }: WordDetailHeaderProps) {
   const { colors } = useResolvedTheme()
   const { width: windowWidth } = useWindowDimensions()
@@ -72,9 +75,15 @@ export function WordDetailHeader({
           />
         </View>
         {examCountLine !== undefined && (
-          <Text style={[styles.examCount, { color: colors.primary }]} testID="detail-exam-count">
-            {examCountLine}
-          </Text>
+          <Pressable
+            role="link"
+            accessibilityLabel={examCountLine}
+            onPress={onShowExamSentences}
+            style={({ pressed }) => [styles.examLink, pressed && styles.pressed]}
+            testID="detail-exam-count"
+          >
+            <Text style={[styles.examCount, { color: colors.primary }]}>{examCountLine}</Text>
+          </Pressable>
         )}
         {voiceStatus === 'unavailable' && (
           <Text style={[styles.noVoice, { color: colors.textTertiary }]} testID="detail-no-voice">
@@ -121,9 +130,18 @@ const styles = StyleSheet.create({
   },
   phoneticRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
   phonetic: { fontSize: fontSizes.callout, lineHeight: 22 },
-  examCount: { fontSize: fontSizes.footnote, lineHeight: 18, fontWeight: '600' },
+  // A finger-sized target around a short line.
+  examLink: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  examCount: {
+    fontSize: fontSizes.footnote,
+    lineHeight: 18,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
   noVoice: { fontSize: fontSizes.footnote, lineHeight: 18 },
   toggle: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 7,
     borderWidth: 1,
