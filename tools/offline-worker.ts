@@ -1,12 +1,14 @@
 // Writes the offline worker into an exported web build: a Workbox precache of what a start
 // needs, and the page for every navigation, so the app opens without a network once it has
 // been visited.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 import { generateSW, getManifest } from 'workbox-build'
 
 import { HAND_OFF_CACHE } from '../wordbooks/handOffCache'
+
+import { filesUnder } from './buildFiles'
 
 export const WORKER_FILE = 'sw.js'
 export const CACHE_ID = 'quillmoor'
@@ -66,15 +68,6 @@ export const HASHED_FROM_HTTP_CACHE = `{
 `
 
 export type OfflineWorkerReport = { urls: string[]; bytes: number }
-
-function filesUnder(root: string, dir = root, found: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) filesUnder(root, path, found)
-    else found.push(relative(root, path).split(sep).join('/'))
-  }
-  return found
-}
 
 /** The local scripts that the page loads, as paths inside the build; throws on a remote one. */
 export function scriptsOfPage(html: string): string[] {

@@ -1,11 +1,12 @@
 // Writes a `.br` and a `.gz` copy beside each file of an exported web build that a host sends
 // compressed, so a host that serves precompressed files (nginx `gzip_static` / `brotli_static`,
 // Caddy `precompressed`, many CDNs) sends them without compressing on every request.
-import { readdirSync, statSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
-import { join, relative, sep } from 'node:path'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
+
+import { filesUnder } from './buildFiles'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -22,15 +23,6 @@ export type PrecompressedFile = {
   bytes: number
   brotliBytes: number
   gzipBytes: number
-}
-
-function filesUnder(root: string, dir = root, found: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) filesUnder(root, path, found)
-    else found.push(relative(root, path).split(sep).join('/'))
-  }
-  return found
 }
 
 /** Which files of the build get compressed copies, as paths inside it. */
