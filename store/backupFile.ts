@@ -1,6 +1,7 @@
 import { getBookIdFromWordId } from '@/wordbooks/format'
 
 import { toLocalDateKey } from './dateKeys'
+import { isDateKey } from './fieldReaders'
 import {
   getSavedField,
   parseSavedRecord,
@@ -40,17 +41,10 @@ export function summarizeBackup(fields: SavedFields): string {
 }
 
 // A real calendar day, four-digit year: the form this app writes, whose text order is date order.
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/
 
 function isCalendarDay(key: string): boolean {
-  const match = DAY_KEY.exec(key)
-  if (!match) return false
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(0)
-  date.setUTCFullYear(year, month - 1, day)
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  )
+  return DAY_KEY.test(key) && isDateKey(key)
 }
 
 /** Why a backup's day keys cannot be taken, naming the first bad key; none when all are fine. */
