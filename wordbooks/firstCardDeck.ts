@@ -46,17 +46,8 @@ const placeholders = new WeakSet<WordEntry>()
  */
 export function toPlaceholderEntries(deck: FirstCardDeck): WordEntry[] {
   return deck.ids.map((id, index) => {
-    const entry: WordEntry = {
-      id,
-      word: deck.words[index]!,
-      bookId: deck.bookId,
-      meanings: [],
-      sentences: [],
-      phrases: [],
-      synonyms: [],
-      relatedWords: [],
-      memoryHint: '',
-    }
+    // A stored entry of id and headword alone reads as one with every list empty.
+    const entry = normalizeEntry({ id, word: deck.words[index]! }, deck.bookId)
     placeholders.add(entry)
     return entry
   })
