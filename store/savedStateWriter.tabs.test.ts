@@ -358,7 +358,13 @@ type Op =
 
 const TAB_COUNT = 3
 
-type Answer = { id: string; isMiss: boolean; isRemoved: boolean; isDeleted: boolean }
+type Answer = {
+  id: string
+  isMiss: boolean
+  isRemoved: boolean
+  isDeleted: boolean
+  wasCompleted: boolean
+}
 const tabIndex = fc.constantFrom(0, 1, 2)
 const bookId = fc.constantFrom<'CET4' | 'CET6'>('CET4', 'CET6')
 const opsOf = (kinds: readonly Op['kind'][]) => opArbitrary.filter((op) => kinds.includes(op.kind))
@@ -446,8 +452,20 @@ describe('three tabs under any interleaving of single operations', () => {
             switch (op.kind) {
               case 'answer': {
                 const id = `${op.book}_1_${op.word}`
+                // The tab's state just before the answer, after any catch-up the answer ran first.
+                let before = state
+                const unsubscribe = tab.store.subscribe((_next, previous) => {
+                  before = previous
+                })
                 state.answerWord(makeWord(id), op.known)
-                const answer = { id, isMiss: !op.known, isRemoved: false, isDeleted: false }
+                unsubscribe()
+                const answer: Answer = {
+                  id,
+                  isMiss: !op.known,
+                  isRemoved: false,
+                  isDeleted: false,
+                  wasCompleted: Object.hasOwn(before.completedWordIds, id),
+                }
                 answers.push(answer)
                 unsaved.get(op.tab)?.push(answer)
                 answerCount += 1
@@ -509,7 +527,13 @@ describe('three tabs under any interleaving of single operations', () => {
                 )
                 unsaved.delete(op.tab)
                 for (const answer of answers) answer.isRemoved = !pending.has(answer)
-                answers.push({ id: 'CET6_1_9', isMiss: true, isRemoved: false, isDeleted: false })
+                answers.push({
+                  id: 'CET6_1_9',
+                  isMiss: true,
+                  isRemoved: false,
+                  isDeleted: false,
+                  wasCompleted: false,
+                })
                 answerCount = 1 + pending.size
                 break
               }
@@ -522,7 +546,10 @@ describe('three tabs under any interleaving of single operations', () => {
           deliverAll(shared, [0, 1, 2])
 
           const record = savedRecord(shared)
-          for (const answer of answers.filter((a) => !a.isRemoved)) {
+          // A tab joins what it changed, and an answer to a word its tab already held completed
+          // changed no completion: it cannot bring back one that another tab's reset or import,
+          // unseen by this tab, took away. The answer that completed the word answers for it.
+          for (const answer of answers.filter((a) => !a.isRemoved && !a.wasCompleted)) {
             expect(record.completedWordIds?.[answer.id]).toBe(true)
           }
           // A miss that no later reset or removal took away leaves its word in the wrong-word book.
