@@ -1,3 +1,5 @@
+import { getBookIdFromWordId } from '@/wordbooks/format'
+
 import {
   getSavedField,
   SAVED_FIELDS,
@@ -27,4 +29,21 @@ export function mergeSavedFields(
     joined[name] = join(base[name], ours[name], theirs[name], joined as JoinedSoFar)
   }
   return joined as SavedFields
+}
+
+/**
+ * The joined fields with these words completed again, and the counts of their books counted
+ * again from the completed words.
+ */
+export function withCompletedKept(joined: SavedFields, wordIds: ReadonlySet<string>): SavedFields {
+  if (wordIds.size === 0) return joined
+  const completedWordIds = { ...joined.completedWordIds }
+  for (const id of wordIds) completedWordIds[id] = true
+  const completedCountsByBookId = { ...joined.completedCountsByBookId }
+  for (const bookId of new Set([...wordIds].map(getBookIdFromWordId))) {
+    completedCountsByBookId[bookId] = Object.keys(completedWordIds).filter(
+      (id) => getBookIdFromWordId(id) === bookId,
+    ).length
+  }
+  return { ...joined, completedWordIds, completedCountsByBookId }
 }

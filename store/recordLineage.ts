@@ -114,6 +114,16 @@ export type LineageBook = {
    * tab knows; none when they hold nothing in common or it cannot be built.
    */
   findJoinBase: (lineage: Lineage) => SavedFields | undefined
+  /**
+   * Of `keys`, those that a record the store holds added, that a record of this lineage never
+   * saw added, and that the store has not removed since: a removal on that record's side cannot
+   * have meant them.
+   */
+  findUnseenAdds: (
+    lineage: Lineage,
+    keys: readonly string[],
+    flagsOf: (fields: SavedFields) => Readonly<Record<string, unknown>>,
+  ) => Set<string>
 }
 
 /** What one tab knows of the records it has read and written. */
@@ -182,6 +192,31 @@ export function createLineageBook(
       const shared = meet(current, lineage)
       if (Object.keys(shared).length === 0) return undefined
       return contentAt(shared)
+    },
+    findUnseenAdds: (lineage, keys, flagsOf) => {
+      const unseen = new Set<string>()
+      if (keys.length === 0) return unseen
+      const held = known.filter((entry) => isWithin(entry.lineage, current))
+      for (const entry of held) {
+        if (isWithin(entry.lineage, lineage)) continue
+        const flags = flagsOf(entry.fields)
+        const added = keys.filter((key) => !unseen.has(key) && Object.hasOwn(flags, key))
+        if (added.length === 0) continue
+        const shared = meet(entry.lineage, lineage)
+        // Without the content both hold there is no telling who added what: the removal stands.
+        const both = Object.keys(shared).length === 0 ? undefined : contentAt(shared)
+        if (both === undefined) continue
+        const bothFlags = flagsOf(both)
+        for (const key of added) {
+          if (Object.hasOwn(bothFlags, key)) continue
+          const isRemovedSince = held.some(
+            (later) =>
+              isWithin(entry.lineage, later.lineage) && !Object.hasOwn(flagsOf(later.fields), key),
+          )
+          if (!isRemovedSince) unseen.add(key)
+        }
+      }
+      return unseen
     },
   }
 }

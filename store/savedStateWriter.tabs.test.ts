@@ -308,6 +308,36 @@ describe('two tabs of the app', () => {
       expect(Object.values(tab.store.getState().dailyStudyCounts)).toEqual([6])
   })
 
+  // Both tabs complete the word apart; the reset in one never saw the other's answer.
+  it.each([
+    ['keeps a word completed that a tab answered after a reset it had not seen', false, true],
+    ['lets both resets stand when each tab reset its own answer', true, false],
+  ])('%s', async (_name, isResetInBoth, isKept) => {
+    const shared = createSharedStorage({ isViewStale: true })
+    const tabs = [await openTab(shared, 0), await openTab(shared, 1), await openTab(shared, 2)]
+    tabs[2]!.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    tabs[2]!.store.getState().resetSelectedBookProgress()
+    tabs[0]!.store.getState().setSelectedBookId('CET6')
+    tabs[0]!.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    if (isResetInBoth) {
+      tabs[0]!.store.getState().setSelectedBookId('CET4')
+      tabs[0]!.store.getState().resetSelectedBookProgress()
+    }
+    tabs[0]!.store.getState().answerWord(makeWord('CET4_1_2'), false)
+
+    deliverAll(shared, [0, 1, 2])
+
+    const record = savedRecord(shared)
+    expect(Object.hasOwn(record.completedWordIds ?? {}, 'CET4_1_1')).toBe(isKept)
+    expect(Object.hasOwn(record.wrongCounts ?? {}, 'CET4_1_1')).toBe(isKept)
+    expect(record.completedCountsByBookId?.CET4).toBe(isKept ? 2 : 1)
+    for (const tab of tabs) {
+      expect(tab.record.pickSavedFields(tab.store.getState()).completedWordIds).toEqual(
+        record.completedWordIds,
+      )
+    }
+  })
+
   it('keeps its speech settings when a tab of an older build saves a record without them', async () => {
     const shared = createSharedStorage()
     const tab = await openTab(shared, 0)

@@ -7,7 +7,7 @@ import {
   setCatchUpBeforeOperations,
   useAppStore,
 } from './AppStore'
-import { mergeSavedFields } from './mergeSavedFields'
+import { mergeSavedFields, withCompletedKept } from './mergeSavedFields'
 import { createLineageBook, readLineage, withLineage, withoutLineage } from './recordLineage'
 import {
   BACKUP_KEY,
@@ -312,8 +312,19 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     // The newest record both sides hold, else the last one this tab saw stored.
     const theirLineage = readLineage(text)
     const joinBase = lineage.findJoinBase(theirLineage) ?? known
+    // Where both sides completed a word and theirs then reset it, the join sees no change of
+    // ours; a word this tab completed without their side seeing it stays completed.
+    const removedByTheirs = Object.keys(ours.completedWordIds).filter(
+      (id) =>
+        Object.hasOwn(joinBase.completedWordIds, id) && !Object.hasOwn(theirs.completedWordIds, id),
+    )
+    const unseen = lineage.findUnseenAdds(
+      theirLineage,
+      removedByTheirs,
+      (fields) => fields.completedWordIds,
+    )
     lineage.noteRead(theirLineage, theirs)
-    const joined = mergeSavedFields(joinBase, ours, theirs)
+    const joined = withCompletedKept(mergeSavedFields(joinBase, ours, theirs), unseen)
     // A join that adds nothing but this tab's own mode takes their record as it is, keys in its
     // order, so that tabs holding the same content in another order do not write it back and forth.
     const isNothingNew = isSameContent({ ...joined, studyMode: theirs.studyMode }, theirs)
