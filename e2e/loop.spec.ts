@@ -325,3 +325,35 @@ test('"真题例句 N 条" brings the first exam sentence into view, opening the
   const firstExam = page.getByText(/ · (四级|六级) · /).first()
   await expect(firstExam).toBeInViewport()
 })
+
+const SWITCH_CONTROLS = [
+  'study-mode-刷词',
+  'study-mode-错题',
+  'study-mode-回顾',
+  'study-mode-复习',
+  'study-spelling-toggle',
+]
+
+test('the four modes and "拼写" share one row on a phone and a fifth of the page at 200 %', async ({
+  page,
+}) => {
+  await openStudy(page)
+  const boxesOf = () =>
+    Promise.all(SWITCH_CONTROLS.map(async (id) => (await page.getByTestId(id).boundingBox())!))
+  // One row: every control starts above the point where the first of them ends.
+  const boxes = await boxesOf()
+  const firstBottom = Math.min(...boxes.map((box) => box.y + box.height))
+  expect(Math.max(...boxes.map((box) => box.y))).toBeLessThan(firstBottom)
+
+  await page.setViewportSize({ width: 195, height: 422 })
+  await expect
+    .poll(async () => {
+      const zoomed = await boxesOf()
+      const top = Math.min(...zoomed.map((box) => box.y))
+      const bottom = Math.max(...zoomed.map((box) => box.y + box.height))
+      const isInside = zoomed.every((box) => box.x >= 0 && box.x + box.width <= 195)
+      return isInside && bottom - top <= 422 / 5
+    })
+    .toBe(true)
+  for (const id of SWITCH_CONTROLS) expect(await isInViewAndInFront(page, id)).toBe(true)
+})

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native'
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { fontSizes } from '@/theme/typeScale'
 
+import { COMPACT_MODE_SWITCH_WIDTH } from './StudyModeSwitch'
 import { chosenStateProps } from './ui/accessibility'
 import { useResolvedTheme } from './ui/useResolvedTheme'
 
@@ -10,6 +11,7 @@ import { useResolvedTheme } from './ui/useResolvedTheme'
 export function SpellingToggle() {
   const { colors } = useResolvedTheme()
   const isSpellingOn = useAppStore((s) => s.isSpellingOn)
+  const isCompact = useWindowDimensions().width < COMPACT_MODE_SWITCH_WIDTH
 
   return (
     <Pressable
@@ -20,6 +22,7 @@ export function SpellingToggle() {
       onPress={() => useAppStore.getState().setSpellingOn(!isSpellingOn)}
       style={({ pressed }) => [
         styles.button,
+        isCompact && styles.compactButton,
         isSpellingOn
           ? { backgroundColor: colors.primary, borderColor: colors.primary }
           : { backgroundColor: colors.surface, borderColor: colors.border },
@@ -40,12 +43,13 @@ const styles = StyleSheet.create({
   button: {
     minHeight: 44,
     paddingVertical: 11,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     borderWidth: 1,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  compactButton: { minHeight: 36, paddingVertical: 6, paddingHorizontal: 8 },
   label: { fontSize: fontSizes.callout, fontWeight: '600' },
   pressed: { opacity: 0.8 },
 })

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native'
+import { StyleSheet, useWindowDimensions } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { STUDY_MODES, type StudyMode } from '@/store/types'
@@ -12,9 +12,13 @@ const MODE_CHOICES: readonly Choice<StudyMode>[] = STUDY_MODES.map((mode) => ({
   label: mode,
 }))
 
-/** The three study modes; picking one restarts its deck at the first word. */
+/** Below this window width (a phone's screen zoomed to 200 %) the buttons draw compact. */
+export const COMPACT_MODE_SWITCH_WIDTH = 240
+
+/** The study modes in one row; picking one opens its deck (the drill where it was left). */
 export function StudyModeSwitch() {
   const studyMode = useAppStore((s) => s.studyMode)
+  const isCompact = useWindowDimensions().width < COMPACT_MODE_SWITCH_WIDTH
 
   const handlePress = (mode: StudyMode) => {
     useAppStore.getState().pickStudyMode(mode)
@@ -27,22 +31,36 @@ export function StudyModeSwitch() {
       onChoose={handlePress}
       groupLabel="学习模式"
       testIDPrefix="study-mode-"
-      rowStyle={styles.row}
-      buttonStyle={styles.button}
+      rowStyle={[styles.row, isCompact && styles.compactRow]}
+      buttonStyle={[styles.button, isCompact && styles.compactButton]}
       labelStyle={styles.label}
     />
   )
 }
 
+// The buttons share the row equally, each at least as wide as a two-character label, so the
+// four modes and the spelling switch stay one row on a phone's screen.
 const styles = StyleSheet.create({
   row: {
-    gap: 10,
+    gap: 8,
+  },
+  compactRow: {
+    gap: 4,
   },
   button: {
-    flexBasis: 88,
+    flexBasis: 0,
+    minWidth: 44,
     paddingVertical: 11,
-    paddingHorizontal: 16,
+    paddingHorizontal: 6,
     borderRadius: 14,
+  },
+  // Zoomed to 200 %, the modes keep one line and the switch takes the next, within a fifth of
+  // the window's height.
+  compactButton: {
+    minWidth: 36,
+    minHeight: 36,
+    paddingVertical: 6,
+    paddingHorizontal: 2,
   },
   label: {
     fontSize: fontSizes.callout,

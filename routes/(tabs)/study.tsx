@@ -1,12 +1,12 @@
 import { router } from 'expo-router'
 import { useRef } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { fontSizes } from '@/theme/typeScale'
 import { StudyDeck } from '@/views/StudyDeck'
 import { SpellingToggle } from '@/views/SpellingToggle'
-import { StudyModeSwitch } from '@/views/StudyModeSwitch'
+import { COMPACT_MODE_SWITCH_WIDTH, StudyModeSwitch } from '@/views/StudyModeSwitch'
 import { rememberOpener, useRestoreFocusOnReturn } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
@@ -15,6 +15,7 @@ export default function StudyScreen() {
   const { colors } = useResolvedTheme()
   const titleRef = useRef<Text>(null)
   useRestoreFocusOnReturn(titleRef)
+  const isCompact = useWindowDimensions().width < COMPACT_MODE_SWITCH_WIDTH
 
   // The page lives for the whole run, so this runs once per start.
   useOpenInDrillMode()
@@ -48,7 +49,7 @@ export default function StudyScreen() {
       }
     >
       <View style={styles.modeRow}>
-        <View style={styles.modeSwitch}>
+        <View style={[styles.modeSwitch, isCompact && styles.compactModeSwitch]}>
           <StudyModeSwitch />
         </View>
         <SpellingToggle />
@@ -78,8 +79,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   // The switch sits at the foot of the row, beside the modes' last line, so Tab reaches it in
   // reading order after every mode.
-  modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 10 },
-  modeSwitch: { flexGrow: 1, flexShrink: 1, flexBasis: 240 },
+  modeRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: 8 },
+  // Room for four modes at their narrowest, so the switch shares their row on a phone's screen.
+  modeSwitch: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  compactModeSwitch: { flexBasis: 156 },
   cardArea: {
     flexGrow: 1,
     minHeight: 300,
