@@ -19,8 +19,8 @@ const OUT_DIR = join(ROOT, 'docs', 'screenshots')
 const STORAGE_KEY = 'quillmoor-app'
 const VIEWPORT = { width: 390, height: 844 }
 const LOAD_TIMEOUT = 120_000
-/** The word of the detail picture: its page has dictionary and past-exam sentences. */
-const DETAIL_WORD_ID = 'CET4_1_1'
+/** The word of the detail picture: a memory hint, and past-exam sentences from the first one. */
+const DETAIL_WORD_ID = 'CET4_1_315'
 /** A Chinese query, since that is what a learner types most. */
 const SEARCH_TEXT = '经济'
 const TIME_ZONE = 'Asia/Shanghai'
