@@ -1,3 +1,4 @@
+import { lazyCollatorCompare } from '@/platform/collator'
 import type { WordEntry } from '@/wordbooks/types'
 
 import {
@@ -16,7 +17,7 @@ export const DEFAULT_DAILY_NEW_WORDS = 20
 export const FORECAST_DAYS = 7
 
 // Ids are "CET4_12_3": numeric parts compare as numbers, so "_9" comes before "_10".
-const ID_ORDER = new Intl.Collator('en', { numeric: true })
+const compareIdsNumerically = lazyCollatorCompare('en', { numeric: true })
 
 const bookIndexes = new WeakMap<readonly WordEntry[], ReadonlyMap<string, WordEntry>>()
 
@@ -33,7 +34,7 @@ export function indexEntriesByCardKey(
   for (const entry of entries) {
     const key = cardKeyOf(entry.word)
     const held = index.get(key)
-    if (held === undefined || ID_ORDER.compare(entry.id, held.id) < 0) index.set(key, entry)
+    if (held === undefined || compareIdsNumerically(entry.id, held.id) < 0) index.set(key, entry)
   }
   bookIndexes.set(entries, index)
   return index
@@ -91,7 +92,8 @@ export function buildReviewQueue(
       if (nextDueMoment === undefined || moment < nextDueMoment) nextDueMoment = moment
     }
   }
-  const byDue = (a: DueWord, b: DueWord) => a.card[0] - b.card[0] || ID_ORDER.compare(a.key, b.key)
+  const byDue = (a: DueWord, b: DueWord) =>
+    a.card[0] - b.card[0] || compareIdsNumerically(a.key, b.key)
   learning.sort(byDue)
   review.sort(byDue)
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react'
 
+import { lazyCollatorCompare } from '@/platform/collator'
 import { compareHeadwords } from '@/wordbooks/decks'
 import { findWordById } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
@@ -46,13 +47,7 @@ export type WrongBookEntry = {
   headword: string
 }
 
-// One collator for every sort: building one per comparison is what makes large lists slow.
-// Built at the first sort, not at start.
-let idCompare: ((a: string, b: string) => number) | undefined
-function compareIds(a: string, b: string): number {
-  idCompare ??= new Intl.Collator().compare
-  return idCompare(a, b)
-}
+const compareIds = lazyCollatorCompare()
 
 /** The words of the wrong-word book: most-missed first, then by headword (unresolved first), then by id. */
 export function buildWrongBookRows(

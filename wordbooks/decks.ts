@@ -1,17 +1,12 @@
+import { lazyCollatorCompare } from '@/platform/collator'
+
 import type { WordEntry } from './types'
 
 const FNV_OFFSET_BASIS = 2166136261
 const FNV_PRIME = 16777619
 
-// Collators are costly to build (several milliseconds): one serves every sort, built at the first
-// comparison rather than at start, which the first card does not need.
-let headwordCompare: ((a: string, b: string) => number) | undefined
-
 /** English-locale order of headwords, which the decks and the search index both sort by. */
-export function compareHeadwords(a: string, b: string): number {
-  headwordCompare ??= new Intl.Collator('en').compare
-  return headwordCompare(a, b)
-}
+export const compareHeadwords = lazyCollatorCompare('en')
 
 /** 32-bit FNV-1a over the UTF-16 code units of the text, as an unsigned number. */
 export function hashString(text: string): number {
