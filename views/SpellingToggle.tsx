@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native'
+import { Pressable, StyleSheet, Text } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { fontSizes } from '@/theme/typeScale'
 
-import { COMPACT_MODE_SWITCH_WIDTH } from './StudyModeSwitch'
+import { useIsModeSwitchCompact } from './StudyModeSwitch'
 import { chosenStateProps } from './ui/accessibility'
 import { useResolvedTheme } from './ui/useResolvedTheme'
 
@@ -11,7 +11,7 @@ import { useResolvedTheme } from './ui/useResolvedTheme'
 export function SpellingToggle() {
   const { colors } = useResolvedTheme()
   const isSpellingOn = useAppStore((s) => s.isSpellingOn)
-  const isCompact = useWindowDimensions().width < COMPACT_MODE_SWITCH_WIDTH
+  const isCompact = useIsModeSwitchCompact()
 
   return (
     <Pressable

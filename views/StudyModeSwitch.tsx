@@ -13,12 +13,17 @@ const MODE_CHOICES: readonly Choice<StudyMode>[] = STUDY_MODES.map((mode) => ({
 }))
 
 /** Below this window width (a phone's screen zoomed to 200 %) the buttons draw compact. */
-export const COMPACT_MODE_SWITCH_WIDTH = 240
+const COMPACT_MODE_SWITCH_WIDTH = 240
+
+/** Whether the mode switch and the controls beside it draw compact in this window. */
+export function useIsModeSwitchCompact(): boolean {
+  return useWindowDimensions().width < COMPACT_MODE_SWITCH_WIDTH
+}
 
 /** The study modes in one row; picking one opens its deck (the drill where it was left). */
 export function StudyModeSwitch() {
   const studyMode = useAppStore((s) => s.studyMode)
-  const isCompact = useWindowDimensions().width < COMPACT_MODE_SWITCH_WIDTH
+  const isCompact = useIsModeSwitchCompact()
 
   const handlePress = (mode: StudyMode) => {
     useAppStore.getState().pickStudyMode(mode)

@@ -1,12 +1,12 @@
 import { router } from 'expo-router'
 import { useRef } from 'react'
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { fontSizes } from '@/theme/typeScale'
 import { StudyDeck } from '@/views/StudyDeck'
 import { SpellingToggle } from '@/views/SpellingToggle'
-import { COMPACT_MODE_SWITCH_WIDTH, StudyModeSwitch } from '@/views/StudyModeSwitch'
+import { StudyModeSwitch, useIsModeSwitchCompact } from '@/views/StudyModeSwitch'
 import { rememberOpener, useRestoreFocusOnReturn } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
@@ -15,7 +15,7 @@ export default function StudyScreen() {
   const { colors } = useResolvedTheme()
   const titleRef = useRef<Text>(null)
   useRestoreFocusOnReturn(titleRef)
-  const isCompact = useWindowDimensions().width < COMPACT_MODE_SWITCH_WIDTH
+  const isCompact = useIsModeSwitchCompact()
 
   // The page lives for the whole run, so this runs once per start.
   useOpenInDrillMode()
