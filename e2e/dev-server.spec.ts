@@ -54,20 +54,31 @@ test.describe('after a production build on the same address', () => {
     server.proxyTo(DEV_URL)
     const next = await context.newPage()
     await next.goto(`${server.origin}/`)
-    // The stale worker may answer this start; the development app must follow by itself.
+    // The stale worker may answer this start; the development app must follow by itself. The
+    // retiring worker reloads the pages it controls, so the state is read until it holds: a
+    // read cut off by that reload counts as not yet.
     await expect
       .poll(
-        () => next.evaluate(() => [...document.scripts].some((s) => s.src.includes('.bundle?'))),
-        {
-          timeout: 120_000,
+        async () => {
+          try {
+            return await next.evaluate(async () => {
+              const dev = [...document.scripts].some((s) => s.src.includes('.bundle?'))
+              const registration = await navigator.serviceWorker.getRegistration()
+              const controlled = navigator.serviceWorker.controller !== null
+              const cached = (await caches.keys()).length
+              return { dev, registered: registration !== undefined, controlled, cached }
+            })
+          } catch {
+            return 'reloading'
+          }
         },
+        { timeout: 120_000 },
       )
-      .toBe(true)
+      .toEqual({ dev: true, registered: false, controlled: false, cached: 0 })
     await expect(next.getByTestId('study-headword')).not.toHaveText('暂无单词', {
       timeout: 120_000,
     })
     expect(await workerStates(next)).toBe('none')
     expect(await cachedPaths(next)).toEqual([])
-    expect(await next.evaluate(() => navigator.serviceWorker.controller)).toBeNull()
   })
 })
