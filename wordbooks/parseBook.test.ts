@@ -53,13 +53,13 @@ function split(text: string, size: number): string[] {
 beforeEach(() => jest.mocked(yieldToBackground).mockClear())
 
 describe('parseBookText', () => {
-  it('reads the one-entry-per-line layout a slice of 16 ms at a time', async () => {
+  it('reads the one-entry-per-line layout a slice of 8 ms at a time', async () => {
     const document = book(450)
     const parsed = await parseBookText(lineLayout(document))
     expect(parsed).toEqual(document)
     expect(Object.keys(parsed)).toEqual(Object.keys(document))
-    // One clock read per entry: a yield after every 16 entries.
-    expect(yieldToBackground).toHaveBeenCalledTimes(Math.floor(450 / 16))
+    // One clock read per entry: a yield after every 8 entries.
+    expect(yieldToBackground).toHaveBeenCalledTimes(Math.floor(450 / 8))
   })
 
   function streamOf(pieces: string[], whole = pieces.join('')) {

@@ -6,9 +6,11 @@ import { now, yieldToBackground } from './yieldTask'
 export type BookText = string | readonly string[] | BookTextStream
 
 // One JSON.parse of a whole book blocks a phone for seconds, so books are written one entry per
-// line and parsed a slice per task. Slices end by time (about a frame), so none is long on a slow
-// phone and a fast one yields, and repaints, no more often than it needs to.
-const SLICE_MS = 16
+// line and parsed a slice per task. Slices end by time, so none is long on a slow phone and a
+// fast one yields no more often than it needs to. Half a frame rather than a whole one: a slice
+// then leaves room in its frame for a press or a paint that arrives during it, and a collection
+// that falls inside a slice still keeps the task short of a long one.
+const SLICE_MS = 8
 const HEADER_END = '"entries":['
 const DOCUMENT_END = ']}'
 
