@@ -15,7 +15,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 1 : 2,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // On the build machine a test that fails once and then passes is reported as flaky instead of
+  // failing the run; the report still names it. Locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   // The first screen waits for 28 MB of word books to load and parse.
   timeout: 90_000,
   expect: { timeout: 15_000 },
