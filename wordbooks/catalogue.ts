@@ -3,6 +3,7 @@ import { type FirstCardDeck, parseFirstCardDeck } from './firstCardDeck'
 import { loadBookText, loadDeckText, prefetchDeckTexts } from './loadBookText'
 import { PACKAGED_BOOKS, type PackagedBookInfo } from './packagedBooks'
 import { type BookText, parseBookText } from './parseBook'
+import { createRecordSharer } from './shareRecords'
 import type { BookSummary, Wordbook } from './types'
 
 export type ManifestBook = {
@@ -57,9 +58,12 @@ let bookLoads = new Map<string, Promise<Wordbook>>()
 // One parse at a time, so only one competes with the UI; reads start when a load is asked for.
 let parseTurn: Promise<unknown> = Promise.resolve()
 let catalogueLoad: Promise<Wordbook[]> | undefined
+// One for all books, so a headword in both keeps one copy of its records; its table of
+// headwords is dropped once every book is in.
+const recordSharer = createRecordSharer()
 
 async function readBook(info: PackagedBookInfo, text: Promise<BookText>): Promise<Wordbook> {
-  const book = await parseBookText(await text)
+  const book = await parseBookText(await text, recordSharer)
   if (book.bookId !== info.bookId) {
     throw new Error(`Word book file for ${info.bookId} holds book ${book.bookId}`)
   }
@@ -80,7 +84,9 @@ export function loadBook(bookId: string): Promise<Wordbook> {
   parseTurn = load.catch(() => undefined)
   load.then(
     (book) => {
-      if (bookLoads === loads) loadedById.set(bookId, book)
+      if (bookLoads !== loads) return
+      loadedById.set(bookId, book)
+      if (PACKAGED_BOOKS.every((packaged) => loadedById.has(packaged.bookId))) recordSharer.clear()
     },
     () => {
       // A failed read must not stick: the next call tries again.
@@ -130,6 +136,7 @@ export function setBookTextSourceForTests(source: BookTextSource | undefined): v
   bookLoads = new Map()
   parseTurn = Promise.resolve()
   loadedById.clear()
+  recordSharer.clear()
 }
 
 /** Replaces where first-card decks come from (undefined restores the packaged files). */

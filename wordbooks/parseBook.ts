@@ -1,5 +1,6 @@
 import type { BookFileEntry, Wordbook } from './types'
 import type { BookTextStream } from './bookStream'
+import type { RecordSharer } from './shareRecords'
 import { now, yieldToBackground } from './yieldTask'
 
 /** A book document as one text, as consecutive pieces of it, or as pieces still arriving. */
@@ -86,7 +87,7 @@ class LineReader {
  * Parses the one-entry-per-line layout a slice at a time. Gives undefined when the text is laid
  * out any other way, so the caller can fall back to parsing it whole.
  */
-async function parseLineLayout(nextPiece: NextPiece): Promise<unknown> {
+async function parseLineLayout(nextPiece: NextPiece, sharer?: RecordSharer): Promise<unknown> {
   const lines = new LineReader(nextPiece)
   let sliceStart = now()
   // Waiting for a piece is a yield already: the slice starts again after it.
@@ -127,11 +128,14 @@ async function parseLineLayout(nextPiece: NextPiece): Promise<unknown> {
     }
     if (entries.length > 0 && !expectsMore) return undefined
     const hasComma = line.endsWith(',')
+    let entry: unknown
     try {
-      entries.push(JSON.parse(hasComma ? line.slice(0, -1) : line))
+      entry = JSON.parse(hasComma ? line.slice(0, -1) : line)
     } catch {
       return undefined
     }
+    // Inside the slice, so sharing adds no task of its own.
+    entries.push(sharer ? sharer.share(entry) : entry)
     expectsMore = hasComma
     if (now() - sliceStart >= SLICE_MS) {
       await yieldToBackground()
@@ -153,18 +157,31 @@ function toWordbook(document: unknown): Wordbook {
   return document as unknown as Wordbook
 }
 
+function shareEntries(document: unknown, sharer: RecordSharer | undefined): unknown {
+  if (sharer && isObject(document) && Array.isArray(document.entries)) {
+    const entries: unknown[] = document.entries
+    for (let index = 0; index < entries.length; index += 1) {
+      entries[index] = sharer.share(entries[index])
+    }
+  }
+  return document
+}
+
 function isStream(text: BookText): text is BookTextStream {
   return typeof text === 'object' && !Array.isArray(text)
 }
 
-/** Parses a book document; rejects when it is not valid JSON or not a word book. */
-export async function parseBookText(text: BookText): Promise<Wordbook> {
+/**
+ * Parses a book document; rejects when it is not valid JSON or not a word book. With a sharer,
+ * each entry's sub-records are shared with equal ones it has seen.
+ */
+export async function parseBookText(text: BookText, sharer?: RecordSharer): Promise<Wordbook> {
   if (isStream(text)) {
-    const sliced = await parseLineLayout(() => text.nextPiece())
-    return toWordbook(sliced ?? JSON.parse(await text.readWhole()))
+    const sliced = await parseLineLayout(() => text.nextPiece(), sharer)
+    return toWordbook(sliced ?? shareEntries(JSON.parse(await text.readWhole()), sharer))
   }
   const pieces: readonly string[] = typeof text === 'string' ? [text] : (text as readonly string[])
   let index = 0
-  const sliced = await parseLineLayout(() => pieces[index++])
-  return toWordbook(sliced ?? JSON.parse(pieces.join('')))
+  const sliced = await parseLineLayout(() => pieces[index++], sharer)
+  return toWordbook(sliced ?? shareEntries(JSON.parse(pieces.join('')), sharer))
 }
