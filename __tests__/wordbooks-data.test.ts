@@ -6,6 +6,8 @@ import { sortByStableShuffle } from '@/wordbooks/decks'
 import { parseFirstCardDeck } from '@/wordbooks/firstCardDeck'
 import { normalizeEntry } from '@/wordbooks/format'
 import { PACKAGED_BOOKS } from '@/wordbooks/packagedBooks'
+import { parseBookText } from '@/wordbooks/parseBook'
+import { createRecordSharer } from '@/wordbooks/shareRecords'
 import type { Wordbook } from '@/wordbooks/types'
 
 const DATA_DIR = resolve(__dirname, '../wordbooks/data')
@@ -93,6 +95,29 @@ describe('the committed books', () => {
     )
     expect(deck.ids).toEqual(sorted.map((entry) => entry.id))
     expect(deck.words).toEqual(sorted.map((entry) => entry.word))
+  })
+
+  // The app parses both books through one sharer: every entry must read as its plain parse, and
+  // each list repeated under a headword must be held once.
+  it('parses with shared records into the plain parse, each repeated list held once', async () => {
+    const sharer = createRecordSharer()
+    const shared: Wordbook[] = []
+    for (const text of texts) shared.push(await parseBookText(text, sharer))
+    const asText = (book: Wordbook) => JSON.stringify(book.entries)
+    expect(shared.map(asText).map((text, index) => text === asText(books[index]!))).toEqual(
+      books.map(() => true),
+    )
+    // Held lists against distinct (headword, content) pairs, field by field.
+    const fields = ['meanings', 'sentences', 'phrases', 'synonyms', 'relatedWords'] as const
+    const entries = shared.flatMap((book) => book.entries)
+    const held = fields.map((field) => [field, new Set(entries.map((item) => item[field])).size])
+    const distinct = fields.map((field) => [
+      field,
+      new Set(entries.map((item) => `${item.word.toLowerCase()}\n${JSON.stringify(item[field])}`))
+        .size,
+    ])
+    expect(held).toEqual(distinct)
+    expect(held.every(([, size]) => (size as number) < entries.length)).toBe(true)
   })
 
   it('ships the data licence', () => {

@@ -81,6 +81,16 @@ describe('loadAllBooks with the committed book files', () => {
       })),
     )
     expect(books.map((book) => book.sourceType)).toEqual(['merged-json-full', 'merged-json-full'])
+    // A headword in both books holds the lists it repeats once.
+    const inFirst = new Map(books[0]!.entries.map((entry) => [entry.word.toLowerCase(), entry]))
+    const repeats = books[1]!.entries.flatMap((entry) => {
+      const earlier = inFirst.get(entry.word.toLowerCase())
+      return earlier && JSON.stringify(earlier.phrases) === JSON.stringify(entry.phrases)
+        ? [entry.phrases === earlier.phrases]
+        : []
+    })
+    expect(repeats.length).toBeGreaterThan(100)
+    expect(repeats.every(Boolean)).toBe(true)
     expect(booksById.get('CET6')).toBe(books[1])
     expect(await loadAllBooks()).toBe(books)
     expect(mark).toHaveBeenCalledWith('books-loaded')

@@ -1,6 +1,7 @@
 import { parseBookText } from './parseBook'
 import type { BookFileEntry, Wordbook } from './types'
 import { PieceQueue } from './bookStream'
+import { createRecordSharer } from './shareRecords'
 import { yieldToBackground } from './yieldTask'
 
 // A clock that moves 1 ms each time it is read.
@@ -166,5 +167,26 @@ describe('parseBookText', () => {
     }
     const parsed = await parseBookText(lineLayout(broken as Wordbook))
     expect(parsed.entries.map((item) => item.id)).toEqual(['T_1_1', 'T_1_2'])
+  })
+
+  it.each([
+    ['the one-entry-per-line layout', (document: Wordbook) => lineLayout(document)],
+    ['a whole document', (document: Wordbook) => JSON.stringify(document)],
+  ])('shares equal records across books in %s, each entry as parsed', async (_, write) => {
+    const first = book(40)
+    first.entries[30] = { ...entry(5), id: 'T_1_31', word: 'WORD5' }
+    const second = { ...book(3), bookId: 'U' }
+    second.entries[1] = { ...entry(7), phrases: [{ phrase: 'word up', translation: '词' }] }
+    const sharer = createRecordSharer()
+    const [parsedFirst, parsedSecond] = [
+      await parseBookText(write(first), sharer),
+      await parseBookText(write(second), sharer),
+    ]
+    expect([parsedFirst, parsedSecond]).toEqual([first, second])
+    const [word5, word7] = [parsedFirst.entries[4]!, parsedFirst.entries[6]!]
+    expect(parsedFirst.entries[30]!.meanings).toBe(word5.meanings)
+    expect(parsedSecond.entries[1]!.meanings).toBe(word7.meanings)
+    expect(parsedSecond.entries[1]!.phrases).not.toBe(word7.phrases)
+    expect(parsedSecond.entries[0]!.meanings).not.toBe(word5.meanings)
   })
 })
