@@ -86,6 +86,55 @@ export const WrongBookRow = memo(function WrongBookRow({
       {...(isSelecting && WEB_TOGGLE[isSelected ? 1 : 0])}
       style={[styles.row, isCompact && styles.compactRow, look.row, isPressed && styles.pressed]}
     >
+      <RowLines
+        rank={rank}
+        headword={headword}
+        isHeadwordEnglish={isHeadwordEnglish}
+        isPhoneticEnglish={isPhoneticEnglish}
+        count={count}
+        meaning={meaning}
+        phonetic={phonetic}
+        isSelected={isSelected}
+        isCompact={isCompact}
+        colors={colors}
+      />
+    </View>
+  )
+})
+
+type RowLinesProps = Pick<
+  WrongBookRowProps,
+  | 'rank'
+  | 'headword'
+  | 'isHeadwordEnglish'
+  | 'isPhoneticEnglish'
+  | 'count'
+  | 'meaning'
+  | 'phonetic'
+  | 'isSelected'
+  | 'isCompact'
+  | 'colors'
+>
+
+// The texts of a row, memoized apart from the row itself: entering selection mode or pressing a
+// row changes only the row's own element, and redrawing five lines in each of thousands of rows
+// for it was most of that press's time.
+const RowLines = memo(function RowLines({
+  rank,
+  headword,
+  isHeadwordEnglish,
+  isPhoneticEnglish,
+  count,
+  meaning,
+  phonetic,
+  isSelected,
+  isCompact,
+  colors,
+}: RowLinesProps) {
+  const styles = rowStylesFor(colors)
+  const look = isSelected ? styles.selected : styles.plain
+  return (
+    <>
       <LineText style={[styles.badge, isCompact && styles.compactBadge, look.badge]}>
         {rank}
       </LineText>
@@ -105,7 +154,7 @@ export const WrongBookRow = memo(function WrongBookRow({
       >
         {phonetic}
       </LineText>
-    </View>
+    </>
   )
 })
 
