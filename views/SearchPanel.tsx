@@ -24,6 +24,7 @@ import { ENGLISH_LANG, ENGLISH_TEXT } from './englishText'
 import { LineText } from './LineText'
 import { SECTION_HEADING } from './ui/accessibility'
 import { moveFocusTo } from './ui/focus'
+import { perPalette } from './ui/perPalette'
 import { formatBookLevel, formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from './wordText'
 import { useResolvedTheme } from './ui/useResolvedTheme'
 
@@ -297,6 +298,7 @@ const SearchResultRow = memo(function SearchResultRow({
   const wrongText = wrongCount > 0 ? `错题 ${wrongCount} 次` : undefined
   const open = () => onOpen(entry, 'row')
   const { isPressed, pressProps } = usePressAndHold(open, open)
+  const look = rowLookFor(colors)
 
   return (
     <View
@@ -305,37 +307,27 @@ const SearchResultRow = memo(function SearchResultRow({
       accessibilityRole="button"
       // Named by its content, so the headword and phonetic keep their English voice and the
       // name says what the row shows.
-      style={[
-        styles.row,
-        { backgroundColor: colors.surface, borderColor: colors.border },
-        isPressed && styles.pressed,
-      ]}
+      style={[styles.row, look.row, isPressed && styles.pressed]}
       testID={`search-row-${entry.id}`}
     >
-      <LineText lang={ENGLISH_LANG} style={[styles.headword, { color: colors.text }]}>
+      <LineText lang={ENGLISH_LANG} style={[styles.headword, look.headword]}>
         {entry.word}
       </LineText>
-      <LineText style={[styles.tag, { color: colors.primary, borderColor: colors.primary }]}>
-        {tag}
-      </LineText>
+      <LineText style={[styles.tag, look.tag]}>{tag}</LineText>
       <LineText
         {...(phonetic !== NO_PHONETIC_TEXT && { lang: ENGLISH_LANG })}
-        style={[
-          styles.phonetic,
-          wrongText !== undefined && styles.besideCount,
-          { color: colors.textTertiary },
-        ]}
+        style={[styles.phonetic, wrongText !== undefined && styles.besideCount, look.phonetic]}
       >
         {phonetic}
       </LineText>
       {wrongText !== undefined && (
-        <LineText style={[styles.wrongCount, { color: colors.danger }]}>{wrongText}</LineText>
+        <LineText style={[styles.wrongCount, look.wrongCount]}>{wrongText}</LineText>
       )}
-      <LineText style={[styles.meaning, { color: colors.textSecondary }]}>{meaningLine}</LineText>
+      <LineText style={[styles.meaning, look.meaning]}>{meaningLine}</LineText>
       {matchedPhrase !== undefined && (
         <Text
           numberOfLines={1}
-          style={[styles.phrase, { color: colors.textTertiary }]}
+          style={[styles.phrase, look.phonetic]}
           testID={`search-phrase-${entry.id}`}
         >
           短语：<Text {...ENGLISH_TEXT}>{matchedPhrase}</Text>
@@ -344,6 +336,18 @@ const SearchResultRow = memo(function SearchResultRow({
     </View>
   )
 })
+
+// The colours of a result row: a keystroke draws up to fifty rows anew.
+const rowLookFor = perPalette((colors) =>
+  StyleSheet.create({
+    row: { backgroundColor: colors.surface, borderColor: colors.border },
+    headword: { color: colors.text },
+    tag: { color: colors.primary, borderColor: colors.primary },
+    phonetic: { color: colors.textTertiary },
+    wrongCount: { color: colors.danger },
+    meaning: { color: colors.textSecondary },
+  }),
+)
 
 const ROW_PADDING = 14
 const TAG_WIDTH = 52

@@ -14,6 +14,7 @@ import { fontSizes } from '@/theme/typeScale'
 
 import { ENGLISH_LANG } from './englishText'
 import { LineText } from './LineText'
+import { perPalette } from './ui/perPalette'
 
 // The web renders no selected state on a button; a pressed toggle says it instead.
 const WEB_TOGGLE: readonly [ViewProps | undefined, ViewProps | undefined] =
@@ -273,15 +274,5 @@ function makeRowStyles(colors: ThemeColors) {
   return { ...layout, plain, selected }
 }
 
-// One set per palette, built on first use: precompiled styles resolve far faster than colour
-// objects made at every drawing, which matters with thousands of rows.
-const rowStyles = new Map<ThemeColors, ReturnType<typeof makeRowStyles>>()
-
-function rowStylesFor(colors: ThemeColors) {
-  let styles = rowStyles.get(colors)
-  if (!styles) {
-    styles = makeRowStyles(colors)
-    rowStyles.set(colors, styles)
-  }
-  return styles
-}
+// Thousands of rows at a time: one set per palette.
+const rowStylesFor = perPalette(makeRowStyles)
