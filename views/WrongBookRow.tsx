@@ -52,20 +52,12 @@ type WrongBookRowProps = {
 // precompiled styles, and its own light press handling instead of a Pressable.
 export const WrongBookRow = memo(function WrongBookRow({
   wordId,
-  rank,
-  headword,
-  isHeadwordEnglish,
-  isPhoneticEnglish,
-  count,
-  meaning,
-  phonetic,
-  isSelected,
   isSelecting,
-  isCompact,
-  colors,
   onPress,
   onLongPress,
+  ...lines
 }: WrongBookRowProps) {
+  const { isSelected, isCompact, colors } = lines
   const styles = rowStylesFor(colors)
   const look = isSelected ? styles.selected : styles.plain
 
@@ -87,35 +79,12 @@ export const WrongBookRow = memo(function WrongBookRow({
       {...(isSelecting && WEB_TOGGLE[isSelected ? 1 : 0])}
       style={[styles.row, isCompact && styles.compactRow, look.row, isPressed && styles.pressed]}
     >
-      <RowLines
-        rank={rank}
-        headword={headword}
-        isHeadwordEnglish={isHeadwordEnglish}
-        isPhoneticEnglish={isPhoneticEnglish}
-        count={count}
-        meaning={meaning}
-        phonetic={phonetic}
-        isSelected={isSelected}
-        isCompact={isCompact}
-        colors={colors}
-      />
+      <RowLines {...lines} />
     </View>
   )
 })
 
-type RowLinesProps = Pick<
-  WrongBookRowProps,
-  | 'rank'
-  | 'headword'
-  | 'isHeadwordEnglish'
-  | 'isPhoneticEnglish'
-  | 'count'
-  | 'meaning'
-  | 'phonetic'
-  | 'isSelected'
-  | 'isCompact'
-  | 'colors'
->
+type RowLinesProps = Omit<WrongBookRowProps, 'wordId' | 'isSelecting' | 'onPress' | 'onLongPress'>
 
 // The texts of a row, memoized apart from the row itself: entering selection mode or pressing a
 // row changes only the row's own element, and redrawing five lines in each of thousands of rows
