@@ -1,5 +1,5 @@
 import { compareHeadwords } from './decks'
-import type { WordEntry } from './types'
+import type { Phrase, WordEntry } from './types'
 import { now, yieldToBackground } from './yieldTask'
 
 export const SEARCH_RESULT_LIMIT = 50
@@ -95,12 +95,21 @@ export async function buildSearchIndex(
   const count = bookOrder.length
   const lowerWords: string[] = new Array(count)
   const lowerPhrases: string[] = new Array(count)
+  // The listings of a headword mostly share one phrase list (the books are read that way): its
+  // text is made once and shared too.
+  const phraseTexts = new Map<readonly Phrase[], string>()
   for (let index = 0; index < count; index += 1) {
     const entry = bookOrder[index]!
     const word = entry.word.toLowerCase()
     // Most headwords are lower case already; keep the one string rather than a copy.
     lowerWords[index] = word === entry.word ? entry.word : word
-    lowerPhrases[index] = joinPhrases(entry)
+    const list = entry.phrases ?? []
+    let text = phraseTexts.get(list)
+    if (text === undefined) {
+      text = joinPhrases(list)
+      phraseTexts.set(list, text)
+    }
+    lowerPhrases[index] = text
     if ((index & 255) === 255) await pause()
   }
 
@@ -127,8 +136,7 @@ export async function buildSearchIndex(
   return { entries, headwords, phrases, firstOfHeadword }
 }
 
-function joinPhrases(entry: WordEntry): string {
-  const list = entry.phrases ?? []
+function joinPhrases(list: readonly Phrase[]): string {
   if (list.length === 0) return ''
   let text = ''
   for (const item of list) {
