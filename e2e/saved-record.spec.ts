@@ -7,31 +7,45 @@ import { answerCard, expect, openStudy, openTab, STORAGE_KEY, test } from './sup
 const COPY_KEY = 'quillmoor-app.unreadable'
 
 /**
+ * In the page: fills the origin's storage with other keys, in halving chunks until not one
+ * character more fits, then frees `room` characters. With `onceKey`, only on the first start of
+ * the tab, so a reload keeps what the app has written since.
+ */
+function fillStorageInPage({ room, onceKey }: { room: number; onceKey: string | null }) {
+  if (onceKey !== null) {
+    if (sessionStorage.getItem(onceKey) !== null) return
+    sessionStorage.setItem(onceKey, '1')
+  }
+  let chunk = 'x'.repeat(1 << 20)
+  let index = 0
+  while (chunk.length > 0) {
+    try {
+      localStorage.setItem(`filler-${index}`, chunk)
+      index += 1
+    } catch {
+      chunk = chunk.slice(0, chunk.length >> 1)
+    }
+  }
+  localStorage.setItem('filler-0', (localStorage.getItem('filler-0') ?? '').slice(room))
+}
+
+/**
  * Puts the text under the record's key before the app starts, once; with `freeChars`, fills the
  * rest of the origin's storage so that only about that many characters are left.
  */
 async function seedRecordText(page: Page, text: string, freeChars?: number) {
   await page.addInitScript(
-    ([key, record, free]) => {
+    ([key, record]) => {
       if (sessionStorage.getItem('e2e-seeded') !== null) return
       sessionStorage.setItem('e2e-seeded', '1')
       localStorage.setItem(key, record)
-      if (free === null) return
-      // Fill in halving chunks until not one character more fits, then free the room asked for.
-      let chunk = 'x'.repeat(1 << 20)
-      let index = 0
-      while (chunk.length > 0) {
-        try {
-          localStorage.setItem(`filler-${index}`, chunk)
-          index += 1
-        } catch {
-          chunk = chunk.slice(0, chunk.length >> 1)
-        }
-      }
-      localStorage.setItem('filler-0', (localStorage.getItem('filler-0') ?? '').slice(free))
     },
-    [STORAGE_KEY, text, freeChars ?? null] as const,
+    [STORAGE_KEY, text] as const,
   )
+  // Init scripts run in the order they are added: the record is in before the storage fills.
+  if (freeChars !== undefined) {
+    await page.addInitScript(fillStorageInPage, { room: freeChars, onceKey: 'e2e-filled' })
+  }
 }
 
 async function storedValue(page: Page, key: string): Promise<string | null> {
@@ -92,19 +106,7 @@ test('an object that is not a record of the app is kept as the backup before it 
 
 /** Fills the origin's storage with other keys until only about `free` characters are left. */
 async function fillStorage(page: Page, free: number) {
-  await page.evaluate((room) => {
-    let chunk = 'x'.repeat(1 << 20)
-    let index = 0
-    while (chunk.length > 0) {
-      try {
-        localStorage.setItem(`filler-${index}`, chunk)
-        index += 1
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1)
-      }
-    }
-    localStorage.setItem('filler-0', (localStorage.getItem('filler-0') ?? '').slice(room))
-  }, free)
+  await page.evaluate(fillStorageInPage, { room: free, onceKey: null })
 }
 
 async function emptyFiller(page: Page) {
