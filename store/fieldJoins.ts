@@ -59,6 +59,11 @@ export function mergeFlags(
   return mergeByKey(base, ours, theirs, (_key, _b, o) => o)
 }
 
+/** How many of the completed words belong to the book. */
+export function countCompletedInBook(completed: CompletedMap, bookId: string): number {
+  return Object.keys(completed).filter((id) => getBookIdFromWordId(id) === bookId).length
+}
+
 // The per-book counts follow the completed words; where both sides changed a book's count, it is
 // counted again from the joined words, so a word completed on both sides counts once.
 export function mergeBookCounts(
@@ -67,12 +72,7 @@ export function mergeBookCounts(
   theirs: CountMap,
   completed: CompletedMap,
 ): CountMap {
-  return mergeByKey(
-    base,
-    ours,
-    theirs,
-    (bookId) => Object.keys(completed).filter((id) => getBookIdFromWordId(id) === bookId).length,
-  )
+  return mergeByKey(base, ours, theirs, (bookId) => countCompletedInBook(completed, bookId))
 }
 
 // This side's newly studied words go first, then the other's list without the words this side

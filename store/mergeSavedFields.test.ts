@@ -1,5 +1,5 @@
 import { initialAppState } from './AppStore'
-import { mergeSavedFields } from './mergeSavedFields'
+import { mergeSavedFields, withCompletedKept } from './mergeSavedFields'
 import { pickSavedFields, type SavedFields } from './savedRecord'
 
 const BASE = pickSavedFields(initialAppState)
@@ -141,5 +141,27 @@ describe('mergeSavedFields of review cards', () => {
       mergeSavedFields(base, fields({ reviewCards: ours }), fields({ reviewCards: theirs }))
         .reviewCards,
     ).toEqual(expected)
+  })
+})
+
+describe('withCompletedKept', () => {
+  it('completes the words again and counts their books from the completed words', () => {
+    const joined = fields({
+      completedWordIds: { CET4_1_1: true },
+      completedCountsByBookId: { CET4: 1, CET6: 4 },
+    })
+    const kept = withCompletedKept(joined, new Set(['CET4_1_2', 'CET4_1_1']))
+    expect(kept.completedWordIds).toEqual({ CET4_1_1: true, CET4_1_2: true })
+    expect(kept.completedCountsByBookId).toEqual({ CET4: 2, CET6: 4 })
+    // The record's text follows key order: a recounted book keeps its place.
+    expect(Object.keys(kept.completedCountsByBookId)).toEqual(['CET4', 'CET6'])
+    expect(withCompletedKept(joined, new Set())).toBe(joined)
+  })
+
+  it('keeps a word id "__proto__" as a plain key, with its count', () => {
+    const kept = withCompletedKept(fields({}), new Set(['__proto__']))
+    expect(Object.keys(kept.completedWordIds)).toEqual(['__proto__'])
+    expect(kept.completedCountsByBookId).toEqual(JSON.parse('{"__proto__":1}'))
+    expect(Object.getPrototypeOf(kept.completedWordIds)).toBe(Object.prototype)
   })
 })

@@ -1,5 +1,8 @@
 import { getBookIdFromWordId } from '@/wordbooks/format'
 
+import { countCompletedInBook } from './fieldJoins'
+import type { CompletedMap } from './maps'
+
 import {
   getSavedField,
   SAVED_FIELDS,
@@ -33,17 +36,24 @@ export function mergeSavedFields(
 
 /**
  * The joined fields with these words completed again, and the counts of their books counted
- * again from the completed words.
+ * again from the completed words. The ids are data: the maps are built from entries, so an id
+ * such as "__proto__" stays a plain key.
  */
 export function withCompletedKept(joined: SavedFields, wordIds: ReadonlySet<string>): SavedFields {
   if (wordIds.size === 0) return joined
-  const completedWordIds = { ...joined.completedWordIds }
-  for (const id of wordIds) completedWordIds[id] = true
-  const completedCountsByBookId = { ...joined.completedCountsByBookId }
-  for (const bookId of new Set([...wordIds].map(getBookIdFromWordId))) {
-    completedCountsByBookId[bookId] = Object.keys(completedWordIds).filter(
-      (id) => getBookIdFromWordId(id) === bookId,
-    ).length
-  }
+  const completedWordIds: CompletedMap = Object.fromEntries([
+    ...Object.entries(joined.completedWordIds),
+    ...[...wordIds].map((id) => [id, true] as const),
+  ])
+  // Keys keep their order, as the record's text depends on it; a book counted anew goes last.
+  const counted = joined.completedCountsByBookId
+  const books = new Set([...wordIds].map(getBookIdFromWordId))
+  const newBooks = [...books].filter((bookId) => !Object.hasOwn(counted, bookId))
+  const completedCountsByBookId = Object.fromEntries(
+    [...Object.keys(counted), ...newBooks].map((bookId) => [
+      bookId,
+      books.has(bookId) ? countCompletedInBook(completedWordIds, bookId) : counted[bookId]!,
+    ]),
+  )
   return { ...joined, completedWordIds, completedCountsByBookId }
 }
