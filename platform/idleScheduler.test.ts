@@ -233,6 +233,23 @@ describe('runQueuedTasksNow', () => {
   })
 })
 
+describe('a task run now', () => {
+  it('runs with the tasks queued before it, in order, while the rest wait', () => {
+    const ran: string[] = []
+    noteTransitionStart()
+    scheduleIdle(() => ran.push('earlier'))
+    const answer = scheduleIdle(() => ran.push('answer'))
+    scheduleIdle(() => ran.push('later'))
+    answer.runNow()
+    expect(ran).toEqual(['earlier', 'answer'])
+    answer.runNow()
+    answer.cancel()
+    noteTransitionEnd()
+    jest.runAllTimers()
+    expect(ran).toEqual(['earlier', 'answer', 'later'])
+  })
+})
+
 describe('with the platform idle callback', () => {
   const globals = globalThis as {
     requestIdleCallback?: (cb: IdleRequestCallback, options?: IdleRequestOptions) => number

@@ -2,7 +2,11 @@
 // recording an answer, drawing the long sections of a detail page.
 import { Platform } from 'react-native'
 
-export type IdleTaskHandle = { cancel(): void }
+export type IdleTaskHandle = {
+  cancel(): void
+  /** Runs the task now, after the tasks queued before it, so the queue's order holds. */
+  runNow(): void
+}
 
 type QueuedTask = { run: () => void; isDone: boolean }
 
@@ -85,6 +89,13 @@ export function scheduleIdle(task: () => void): IdleTaskHandle {
       if (entry.isDone) return
       entry.isDone = true
       queue = queue.filter((queued) => queued !== entry)
+    },
+    runNow() {
+      const at = queue.indexOf(entry)
+      if (at < 0) return
+      const due = queue.slice(0, at + 1)
+      queue = queue.slice(at + 1)
+      for (const task of due) runTask(task)
     },
   }
 }

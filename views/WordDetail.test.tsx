@@ -225,7 +225,7 @@ describe('deferred sections', () => {
       const handle = realScheduleIdle(task)
       const cancel = jest.fn(() => handle.cancel())
       cancels.push(cancel)
-      return { cancel }
+      return { ...handle, cancel }
     })
     try {
       const view = renderDetail(first.id)

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router'
 import { useLayoutEffect, useRef } from 'react'
 
-import { noteTransitionStart, scheduleIdle } from '@/platform/idleScheduler'
+import { noteTransitionStart, scheduleIdle, type IdleTaskHandle } from '@/platform/idleScheduler'
 import { useAppStore } from '@/store/AppStore'
 import { getAnswerTime } from '@/store/reviewCards'
 import { getStudyModeRule } from '@/store/studyFlow'
@@ -18,6 +18,18 @@ type StudyCardActionsInput = {
   spelling: { pin: (word: WordEntry) => void; release: () => void }
   /** Puts the dragged card back in place at once. */
   resetOffset: () => void
+}
+
+// The card's last answer while it waits for a quiet moment to be recorded.
+let pendingAnswer: IdleTaskHandle | undefined
+
+/**
+ * Records the card's answer now if it still waits: moving on from the word's page works the
+ * deck out again, which must already know the answer, however soon the learner moves on.
+ */
+export function recordPendingAnswer(): void {
+  pendingAnswer?.runNow()
+  pendingAnswer = undefined
 }
 
 /** Records the study card's answer: the one path both card forms answer through. */
@@ -58,7 +70,7 @@ export function useStudyCardActions({
     // never cancelled, so leaving the page at once still records the answer. The word's review
     // is scheduled from the moment of the answer, not from when the task runs.
     const answeredAt = getAnswerTime()
-    if (!isRecorded) scheduleIdle(() => answerStudyCard(word, known, answeredAt))
+    if (!isRecorded) pendingAnswer = scheduleIdle(() => answerStudyCard(word, known, answeredAt))
     openDetailPage(word, modeRule.detailSource)
   }
 

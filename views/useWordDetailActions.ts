@@ -8,6 +8,7 @@ import type { NavigationSource } from '@/store/types'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { noteLeftByPress } from './leaveGuard'
+import { recordPendingAnswer } from './useStudyCardActions'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
 
@@ -69,10 +70,17 @@ export function useWordDetailActions({
       addToWrongBook(word, undefined, answeredAt)
       return
     }
-    leaveOnce(() => addToWrongBook(word, nextWordView, answeredAt))
+    leaveOnce(() => {
+      recordPendingAnswer()
+      addToWrongBook(word, nextWordView, answeredAt)
+    })
   }
 
-  const handleNext = () => leaveOnce(() => useAppStore.getState().advanceToNextWord(nextWordView))
+  const handleNext = () =>
+    leaveOnce(() => {
+      recordPendingAnswer()
+      useAppStore.getState().advanceToNextWord(nextWordView)
+    })
 
   return { isAddPending, handleBack, handleAddToWrongBook, handleNext }
 }
