@@ -28,7 +28,11 @@ type Report = {
 
 function lcpTestId(report: Report): string | undefined {
   const text = JSON.stringify(report.audits['largest-contentful-paint-element']?.details ?? '')
-  return /data-testid=\\"([^"\\]+)\\"/.exec(text)?.[1]
+  const live = /data-testid=\\"([^"\\]+)\\"/.exec(text)?.[1]
+  if (live !== undefined) return live
+  // The page's picture of the first card carries the app's test ids under another name.
+  const pictured = /data-predrawn-testid=\\"([^"\\]+)\\"/.exec(text)?.[1]
+  return pictured === undefined ? undefined : `${pictured} (picture)`
 }
 
 /** One Lighthouse run of the page at url with the Chromium at chromePath. */

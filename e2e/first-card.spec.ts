@@ -63,3 +63,37 @@ test('a deep link opened before the books are in shows "词书加载中…", the
   await expect(page.getByTestId('detail-headword')).toHaveText('abruptly', { timeout: 30_000 })
   await expect(page.getByText('暂无词条')).toHaveCount(0)
 })
+
+test('a press on the page’s picture of the first card, before the app has started, is answered once it has', async ({
+  page,
+}) => {
+  // The app's script is held back until the press is made.
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  const picture = page.locator('#predrawn-card')
+  const pictured = picture.locator('[data-predrawn-testid="study-headword"]')
+  await expect(pictured).toBeVisible()
+  const text = (await pictured.textContent())?.trim() ?? ''
+  expect(text).not.toBe('')
+  // Out of the way of screen readers and the keyboard, and not found as the app's own card.
+  await expect(picture).toHaveAttribute('aria-hidden', 'true')
+  await expect(picture.locator('[tabindex], [data-testid]')).toHaveCount(0)
+  await expect(page.getByTestId('study-headword')).toHaveCount(0)
+
+  const box = await picture.locator('[data-predrawn-testid="study-unknown-button"]').boundingBox()
+  if (!box) throw new Error('the picture has no "不认识" button')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  release()
+
+  await expect(page).toHaveURL(/\/word\//, { timeout: 30_000 })
+  await expect(picture).toHaveCount(0)
+  await expect(page.getByTestId('detail-headword')).toHaveText(text, { timeout: 30_000 })
+  await expect
+    .poll(async () => Object.values((await readSavedState(page))?.wrongCounts ?? {}))
+    .toEqual([1])
+})

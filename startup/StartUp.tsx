@@ -17,9 +17,14 @@ import {
 } from '@/wordbooks/repository'
 import { yieldToBackground, yieldToEventLoop } from '@/wordbooks/yieldTask'
 
+import { settlePredrawnCard } from './predrawnCard'
+
 // A start that shows no card (a deep link to a word, the search page) waits this long after the
 // first-card deck before it reads the books.
 const NO_CARD_WAIT_MS = 1000
+// The study card takes the page's picture of the first card away as it draws; a start whose
+// card never comes (a deck that does not arrive) takes it away after this long.
+const PREDRAWN_CARD_LIMIT_MS = 10_000
 
 /** Resolves once the study card shows a word (it makes that word current), or after `ms`. */
 function whenCardShownOrAfter(ms: number): Promise<void> {
@@ -72,6 +77,15 @@ export function StartUp() {
         ),
       ]),
     )
+
+    // Whatever the page draws, the picture gives way a moment after the decks, or at the limit.
+    const pictureLimit = setTimeout(() => settlePredrawnCard(undefined), PREDRAWN_CARD_LIMIT_MS)
+    void Promise.all(decks.values())
+      .then(() => whenCardShownOrAfter(NO_CARD_WAIT_MS))
+      .then(() => {
+        clearTimeout(pictureLimit)
+        settlePredrawnCard(undefined)
+      })
 
     const loadBooks = async () => {
       // The books wait until the first card is drawn, so nothing competes with it; without a

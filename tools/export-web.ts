@@ -1,10 +1,12 @@
-// The complete web build in one command: the Expo export, the offline worker over it, then
-// compressed copies of the files a host sends compressed.
+// The complete web build in one command: the Expo export, the pre-drawn first card in its
+// index.html, the offline worker over it, then compressed copies of the files a host sends
+// compressed. PREDRAW=off leaves the card out, to measure what it buys.
 // Usage: tsx tools/export-web.ts [output dir, default dist] [more `expo export` options]
 import { spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 
 import { writeOfflineWorker } from './offline-worker'
+import { predrawFirstCard } from './predraw-first-card'
 import { precompressBuild } from './precompress'
 
 async function main(): Promise<void> {
@@ -19,6 +21,21 @@ async function main(): Promise<void> {
   if (exported.status !== 0) {
     process.exitCode = exported.status ?? 1
     return
+  }
+  if (process.env.PREDRAW === 'off') {
+    console.log('Pre-drawn first card: left out (PREDRAW=off)')
+  } else {
+    // The app works without the picture, so a machine without Chromium still builds it.
+    try {
+      const { fits, bytes } = await predrawFirstCard(dir)
+      console.log(
+        `Pre-drawn first card: ${(bytes / 1e3).toFixed(1)} kB, for windows ` +
+          `${fits.minWidth}–${fits.maxWidth} × ${fits.minHeight}–${fits.maxHeight}`,
+      )
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error)
+      console.warn(`Pre-drawn first card left out: ${reason}`)
+    }
   }
   const { urls, bytes } = await writeOfflineWorker(dir)
   console.log(`Offline worker: ${urls.length} files, ${(bytes / 1e6).toFixed(1)} MB precached`)

@@ -2,6 +2,7 @@ import { useIsFocused } from 'expo-router'
 import { useEffect, useLayoutEffect, useRef } from 'react'
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 
+import { settlePredrawnCard } from '@/startup/predrawnCard'
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck } from '@/store/studyDeck'
 import { getStudyModeRule } from '@/store/studyFlow'
@@ -105,6 +106,13 @@ export function StudyDeck() {
     shownWordRef.current = shownWord
   })
   const { dragX } = card
+  // The page's picture of the first card gives way in the commit that draws this card, so no
+  // frame shows neither; a press made on the picture then meets this card.
+  const shownHeadword = shownWord?.word
+  const isCardSettled = shownWord !== undefined || !isDeckPending
+  useLayoutEffect(() => {
+    if (isCardSettled) settlePredrawnCard(shownHeadword)
+  }, [isCardSettled, shownHeadword])
   // A stand-in drawn before the book was in gives way to the book's entry once it is.
   const isCurrentPlaceholder = isPlaceholderEntry(currentWord) && !isPlaceholderEntry(shownWord)
   useEffect(() => {
