@@ -9,6 +9,7 @@ import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '
 
 import { ReviewForecast, ReviewPlanSettings } from './ReviewPlanSettings'
 import { StudyDeck } from './StudyDeck'
+import { recordPendingAnswer } from './useStudyCardActions'
 
 const mockPush = jest.fn()
 jest.mock('expo-router', () => ({
@@ -125,6 +126,27 @@ describe('the memory card', () => {
         nextWord: repository.findWordById('CET4_1_3'),
       }),
     )
+    expect(screen.getByTestId('study-headword')).toHaveTextContent('banana')
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('待复习 1')
+  })
+
+  it('does not bring the answered word back when 下一个 comes before the answer was recorded', () => {
+    showMemoryCard(
+      cardsAnswered([
+        ['apple', false, NOW - 11 * MINUTE],
+        ['banana', false, NOW - 11 * MINUTE + 1000],
+      ]),
+    )
+    fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
+    // The word's page moves on at once, as its "下一个" does.
+    act(() => {
+      recordPendingAnswer()
+      useAppStore.getState().advanceToNextWord({
+        pageWordId: 'CET4_1_2',
+        cardWord: useAppStore.getState().currentWord,
+        nextWord: repository.findWordById('CET4_1_3'),
+      })
+    })
     expect(screen.getByTestId('study-headword')).toHaveTextContent('banana')
     expect(screen.getByTestId('study-progress')).toHaveTextContent('待复习 1')
   })
