@@ -42,6 +42,8 @@ export type AppLoadSample = {
   firstScreenMs: number
   booksLoadedMs: number
   firstCardMs: number
+  /** When the page's picture of the first card was shown; NaN for a build without one. */
+  pictureMs: number
   heapBytes: number
   /** JS bytes the page fetched before it asked for the first book. */
   scriptBytesBeforeBooks: number
@@ -192,6 +194,9 @@ async function measureAppLoad(
   const booksLoadedMs = await page.evaluate<number | null>(
     "performance.getEntriesByName('books-loaded')[0]?.startTime ?? null",
   )
+  const pictureMs = await page.evaluate<number | null>(
+    "performance.getEntriesByName('predrawn-card')[0]?.startTime ?? null",
+  )
   const resources = await page.evaluate<ResourceRow[]>(RESOURCES)
   const books = resources.filter((r) => BOOK_FILE_NAME.test(r.name.split('/').pop() ?? ''))
   const firstBook = Math.min(...books.map((r) => r.start))
@@ -209,6 +214,7 @@ async function measureAppLoad(
     firstScreenMs: paintedAt(probe.firstScreen),
     booksLoadedMs: booksLoadedMs ?? NaN,
     firstCardMs: paintedAt(probe.firstCard),
+    pictureMs: pictureMs ?? NaN,
     heapBytes,
     scriptBytesBeforeBooks: scripts.reduce((sum, r) => sum + r.bytes, 0),
     bundleFetchedMs: Math.max(...scripts.map((r) => r.end)),

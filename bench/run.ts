@@ -288,6 +288,12 @@ function loadFigures(runs: readonly LoadRun[]): Figure[] {
       'x',
       bookRatio,
     ),
+    figure(
+      'first-card-picture',
+      "page's picture of the first card shown (takes a press, played once the app runs)",
+      'ms',
+      each((run) => run.app.pictureMs),
+    ),
     figure('first-card', 'first card (nav → headword painted, card answers)', 'ms', firstCard),
     figure('first-card-ratio', 'first card / book-load baseline', 'x', cardRatio, {
       budget: `≤ ${FIRST_CARD_RATIO_BUDGET}×`,
