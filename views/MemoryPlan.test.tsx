@@ -105,13 +105,23 @@ describe('the memory card', () => {
     expect(screen.getByText('还有 1 个明天再复习')).toBeTruthy()
   })
 
-  it('answers like the drill, and keeps the answered word on the card until 下一个', () => {
+  // Two words due again, apple first; 认识 on apple, then the word's page moves the card on.
+  const showTwoDueWords = () =>
     showMemoryCard(
       cardsAnswered([
         ['apple', false, NOW - 11 * MINUTE],
         ['banana', false, NOW - 11 * MINUTE + 1000],
       ]),
     )
+  const moveOnFromPage = () =>
+    useAppStore.getState().advanceToNextWord({
+      pageWordId: 'CET4_1_2',
+      cardWord: useAppStore.getState().currentWord,
+      nextWord: repository.findWordById('CET4_1_3'),
+    })
+
+  it('answers like the drill, and keeps the answered word on the card until 下一个', () => {
+    showTwoDueWords()
     fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
     act(() => flushIdleTasksForTests())
     expect(mockPush).toHaveBeenCalledWith({
@@ -119,33 +129,18 @@ describe('the memory card', () => {
       params: { id: 'CET4_1_2', source: 'study' },
     })
     expect(screen.getByTestId('study-headword')).toHaveTextContent('Apple')
-    act(() =>
-      useAppStore.getState().advanceToNextWord({
-        pageWordId: 'CET4_1_2',
-        cardWord: useAppStore.getState().currentWord,
-        nextWord: repository.findWordById('CET4_1_3'),
-      }),
-    )
+    act(moveOnFromPage)
     expect(screen.getByTestId('study-headword')).toHaveTextContent('banana')
     expect(screen.getByTestId('study-progress')).toHaveTextContent('待复习 1')
   })
 
   it('does not bring the answered word back when 下一个 comes before the answer was recorded', () => {
-    showMemoryCard(
-      cardsAnswered([
-        ['apple', false, NOW - 11 * MINUTE],
-        ['banana', false, NOW - 11 * MINUTE + 1000],
-      ]),
-    )
+    showTwoDueWords()
     fireEvent.press(screen.getByRole('button', { name: /^认识/ }))
     // The word's page moves on at once, as its "下一个" does.
     act(() => {
       recordPendingAnswer()
-      useAppStore.getState().advanceToNextWord({
-        pageWordId: 'CET4_1_2',
-        cardWord: useAppStore.getState().currentWord,
-        nextWord: repository.findWordById('CET4_1_3'),
-      })
+      moveOnFromPage()
     })
     expect(screen.getByTestId('study-headword')).toHaveTextContent('banana')
     expect(screen.getByTestId('study-progress')).toHaveTextContent('待复习 1')
