@@ -3,6 +3,7 @@ import { useEffect } from 'react'
 import { runQueuedTasksNow } from '@/platform/idleScheduler'
 import { startOfflineWorker } from '@/platform/offlineWorker'
 import { watchAppLeave } from '@/platform/pageLifecycle'
+import { settlePredrawnCard } from '@/platform/predrawnCard'
 import { useAppStore } from '@/store/AppStore'
 import { watchReviewCardSeeding } from '@/store/reviewSeeding'
 import { startSavedState } from '@/store/savedStateWriter'
@@ -16,8 +17,6 @@ import {
   getSelectableBooks,
 } from '@/wordbooks/repository'
 import { yieldToBackground, yieldToEventLoop } from '@/wordbooks/yieldTask'
-
-import { settlePredrawnCard } from './predrawnCard'
 
 // A start that shows no card (a deep link to a word, the search page) waits this long after the
 // first-card deck before it reads the books.

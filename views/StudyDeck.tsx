@@ -2,7 +2,7 @@ import { useIsFocused } from 'expo-router'
 import { useEffect, useLayoutEffect, useRef } from 'react'
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 
-import { settlePredrawnCard } from '@/startup/predrawnCard'
+import { settlePredrawnCard } from '@/platform/predrawnCard'
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck } from '@/store/studyDeck'
 import { getStudyModeRule } from '@/store/studyFlow'
