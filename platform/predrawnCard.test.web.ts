@@ -14,7 +14,8 @@ function picture(theme: string) {
   return {
     html:
       `<div data-theme="${theme}"><div data-predrawn-testid="study-headword">able</div>` +
-      '<div role="button" data-predrawn-testid="study-unknown-button"><div>不认识</div></div></div>',
+      '<div role="button" data-predrawn-testid="study-unknown-button"><div>不认识</div></div>' +
+      '<a href="/settings" role="tab" data-predrawn-testid="tab-settings"><div>设置</div></a></div>',
     css: '',
   }
 }
@@ -41,9 +42,9 @@ function startedScripts(): string[] {
 }
 
 /** The app's own card, drawn under the picture. */
-function drawAppCard(onPress: () => void) {
+function drawAppCard(onPress: () => void, testId = 'study-unknown-button') {
   const button = document.createElement('div')
-  button.dataset.testid = 'study-unknown-button'
+  button.dataset.testid = testId
   button.addEventListener('click', onPress)
   document.getElementById('root')!.append(button)
   jest.spyOn(button, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
@@ -108,6 +109,18 @@ describe('the app takes the picture away', () => {
     drawAppCard(onPress)
     settlePredrawnCard('able')
     expect(isPredrawnCardShown()).toBe(false)
+    jest.runAllTimers()
+    expect(onPress).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps a tab from loading the page again, and plays it on the app’s tab', () => {
+    openPage()
+    const press = new MouseEvent('click', { bubbles: true, cancelable: true })
+    document.querySelector('#predrawn-card [role="tab"] div')!.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+    const onPress = jest.fn()
+    drawAppCard(onPress, 'tab-settings')
+    settlePredrawnCard('able')
     jest.runAllTimers()
     expect(onPress).toHaveBeenCalledTimes(1)
   })

@@ -123,6 +123,8 @@
     }
 
     frame.addEventListener('click', function (event) {
+      // The tabs are links: followed here, they would load the page again before the app runs.
+      event.preventDefault()
       const target = event.target instanceof Element ? event.target.closest(PRESSABLE) : null
       take(target && target.getAttribute('data-predrawn-testid'), target)
     })
