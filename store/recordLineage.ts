@@ -174,7 +174,10 @@ export function createLineageBook(
     current: () => current,
     isHeld: (lineage) => isWithin(lineage, current),
     isSameAsStore: (lineage) => isSame(lineage, current),
-    noteKnown: (lineage, fields) => remember({ lineage, fields }),
+    noteKnown: (lineage, fields) => {
+      // A record met again (read, then its late event) would only take a place of another.
+      if (!known.some((entry) => isSame(entry.lineage, lineage))) remember({ lineage, fields })
+    },
     noteRead: (lineage, fields) => {
       // A record that shares no write with the store replaced what came before it (an import,
       // an older build's record): the store's earlier writes are no longer in the storage.

@@ -26,6 +26,14 @@ function createSharedStorage({ isViewStale = false } = {}) {
   const watchers = new Map<number, Map<string, (value: string | null) => void>>()
   let writes = 0
 
+  const see = (tab: number, { key, value, order }: Delivery) => {
+    const view = views.get(tab)
+    const known = view?.get(key)
+    if (value !== null && (known === undefined || known.order < order)) {
+      view?.set(key, { value, order })
+    }
+  }
+
   const storageFor = (tab: number): KeyValueStorage => ({
     getItem: async (key) => data.get(key) ?? null,
     setItem: (key, value) => {
@@ -60,15 +68,18 @@ function createSharedStorage({ isViewStale = false } = {}) {
     deliver(tab: number): boolean {
       const inbox = inboxes.get(tab) ?? []
       inboxes.set(tab, [])
-      for (const { key, value, order } of inbox) {
-        const view = views.get(tab)
-        const known = view?.get(key)
-        if (value !== null && (known === undefined || known.order < order)) {
-          view?.set(key, { value, order })
-        }
-        watchers.get(tab)?.get(key)?.(value)
+      for (const delivery of inbox) {
+        see(tab, delivery)
+        watchers.get(tab)?.get(delivery.key)?.(delivery.value)
       }
       return inbox.length > 0
+    },
+    /**
+     * Brings the tab's copy of the storage up to date while its storage events still wait, as
+     * Chromium may: a tab then reads a record whose earlier ones it hears of only later.
+     */
+    refresh(tab: number) {
+      for (const delivery of inboxes.get(tab) ?? []) see(tab, delivery)
     },
   }
 }
@@ -308,6 +319,28 @@ describe('two tabs of the app', () => {
       expect(Object.values(tab.store.getState().dailyStudyCounts)).toEqual([6])
   })
 
+  it('keeps every answer of three tabs when a tab reads records before it hears of earlier ones', async () => {
+    const shared = createSharedStorage({ isViewStale: true })
+    const tabs = [await openTab(shared, 0), await openTab(shared, 1), await openTab(shared, 2)]
+    const answer = (tab: number) =>
+      tabs[tab]!.store.getState().answerWord(makeWord('CET4_1_1'), false)
+    answer(0)
+    answer(1)
+    shared.deliver(1)
+    shared.deliver(2)
+    tabs[1]!.store.getState().setTheme('light')
+    answer(2)
+    // Tab 0 reads the newest record, then hears of the ones before it: the join of its own
+    // answer with the newest needs content that only one of those earlier records holds.
+    shared.refresh(0)
+    tabs[0]!.store.getState().setTheme('dark')
+    deliverAll(shared, [0, 1, 2])
+
+    expect(Object.values(savedRecord(shared).dailyStudyCounts ?? {})).toEqual([3])
+    for (const tab of tabs)
+      expect(Object.values(tab.store.getState().dailyStudyCounts)).toEqual([3])
+  })
+
   // Both tabs complete the word apart; the reset in one never saw the other's answer.
   it.each([
     ['keeps a word completed that a tab answered after a reset it had not seen', false, true],
@@ -384,6 +417,7 @@ type Op =
   | { kind: 'reload'; tab: number }
   | { kind: 'import'; tab: number }
   | { kind: 'deliver'; tab: number }
+  | { kind: 'refresh'; tab: number }
   | { kind: 'fail'; tab: number }
 
 const TAB_COUNT = 3
@@ -426,6 +460,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant('reload' as const), tab: tabIndex }),
   fc.record({ kind: fc.constant('import' as const), tab: tabIndex }),
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliver' as const), tab: tabIndex }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('refresh' as const), tab: tabIndex }) },
   // The tab's next record write is refused, as by full storage, so its answers wait in it while
   // the others write: the only way both sides of a join change the same count.
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('fail' as const), tab: tabIndex }) },
@@ -443,7 +478,16 @@ describe('three tabs under any interleaving of single operations', () => {
             fc.tuple(
               fc.array(
                 isViewStale
-                  ? opsOf(['answer', 'theme', 'book', 'reset', 'remove', 'deliver', 'fail'])
+                  ? opsOf([
+                      'answer',
+                      'theme',
+                      'book',
+                      'reset',
+                      'remove',
+                      'deliver',
+                      'refresh',
+                      'fail',
+                    ])
                   : opArbitrary,
                 { maxLength: 40 },
               ),
@@ -535,6 +579,9 @@ describe('three tabs under any interleaving of single operations', () => {
                 break
               case 'deliver':
                 shared.deliver(op.tab)
+                break
+              case 'refresh':
+                shared.refresh(op.tab)
                 break
               case 'import': {
                 // A backup of one missed word on a day of its own replaces everything before it.

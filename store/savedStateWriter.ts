@@ -366,11 +366,22 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     if (newer !== undefined) takeIn(newer)
   }
 
+  // A record this tab already holds, met late: its content may be needed again as the base of a
+  // later join (the writes two records share), which with three or more tabs writing at once is
+  // often one that only such a record holds exactly.
+  const noteHeldRecord = (text: string) => {
+    const parsed = parseSavedRecord(text)
+    if (parsed.kind !== 'fields' || parsed.mustKeepBackup) return
+    const known = base?.fields ?? pickSavedFields(initialAppState)
+    lineage.noteKnown(readLineage(text), { ...known, ...parsed.fields })
+  }
+
   const handleOtherCopy = (text: string | null) => {
     if (!isSaving()) return
     // Events arrive late and in the order of the writes: the record of this one may already be
     // written over in the storage, by this tab or another, yet hold writes nobody else holds.
     if (isNewToThisTab(text)) takeIn(text)
+    else if (text != null && text !== base?.text && text !== lastIssuedText) noteHeldRecord(text)
     if (isSaving()) settleWithStored()
   }
 
