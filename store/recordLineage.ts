@@ -95,6 +95,15 @@ type Known = { lineage: Lineage; fields: SavedFields }
 
 // Enough to span the writes of a few tabs within the time a storage event takes to arrive.
 const KNOWN_LIMIT = 48
+// Each level is a join of known records below the one before; the known records bound the work.
+const JOIN_DEPTH_LIMIT = 16
+
+function lineageKey(lineage: Lineage): string {
+  return Object.keys(lineage)
+    .sort()
+    .map((writer) => `${writer}:${countIn(lineage, writer)}`)
+    .join(',')
+}
 
 export type LineageBook = {
   /** The lineage of the store's fields. */
@@ -140,11 +149,19 @@ export function createLineageBook(
   }
 
   // Two records that hold writes the other lacks join over the content they share, itself
-  // built the same way when no known record is exactly that content.
-  const contentAt = (target: Lineage, depth = 0): SavedFields | undefined => {
+  // built the same way when no known record is exactly that content. With three or more tabs
+  // writing at once that content is often a state no record ever held, built from several
+  // levels of such joins; each content is worked out once per call.
+  const contentAt = (
+    target: Lineage,
+    built: Map<string, SavedFields | undefined> = new Map(),
+    depth = 0,
+  ): SavedFields | undefined => {
     const exact = known.find((entry) => isSame(entry.lineage, target))
     if (exact !== undefined) return exact.fields
-    if (depth > 4) return undefined
+    if (depth > JOIN_DEPTH_LIMIT) return undefined
+    const key = lineageKey(target)
+    if (built.has(key)) return built.get(key)
     const within = known.filter((entry) => isWithin(entry.lineage, target))
     const maximal = within.filter(
       (entry) =>
@@ -153,21 +170,27 @@ export function createLineageBook(
             isWithin(entry.lineage, other.lineage) && !isSame(entry.lineage, other.lineage),
         ),
     )
-    let built: Known | undefined
+    let joined: Known | undefined
     for (const entry of maximal) {
-      if (built === undefined) {
-        built = entry
+      if (joined === undefined) {
+        joined = entry
         continue
       }
-      if (isWithin(entry.lineage, built.lineage)) continue
-      const shared = contentAt(meet(built.lineage, entry.lineage), depth + 1)
-      if (shared === undefined) return undefined
-      built = {
-        lineage: join(built.lineage, entry.lineage),
-        fields: mergeSavedFields(shared, built.fields, entry.fields),
+      if (isWithin(entry.lineage, joined.lineage)) continue
+      const shared = contentAt(meet(joined.lineage, entry.lineage), built, depth + 1)
+      if (shared === undefined) {
+        joined = undefined
+        break
+      }
+      joined = {
+        lineage: join(joined.lineage, entry.lineage),
+        fields: mergeSavedFields(shared, joined.fields, entry.fields),
       }
     }
-    return built !== undefined && isSame(built.lineage, target) ? built.fields : undefined
+    const result =
+      joined !== undefined && isSame(joined.lineage, target) ? joined.fields : undefined
+    built.set(key, result)
+    return result
   }
 
   return {
