@@ -570,6 +570,13 @@ describe('three tabs under any interleaving of single operations', () => {
                 // Leaving the page writes what a refused write still owes, as the app does.
                 await new Promise((resolve) => setImmediate(resolve))
                 tab.session.flush()
+                await new Promise((resolve) => setImmediate(resolve))
+                // A refused last write, as on full storage, leaves its answers nowhere to go.
+                for (const answer of unsaved.get(op.tab) ?? []) {
+                  answer.isRemoved = true
+                  answerCount -= 1
+                }
+                unsaved.delete(op.tab)
                 tab.session.stop()
                 shared.close(op.tab)
                 tabs[op.tab] = await open(op.tab)
@@ -645,7 +652,23 @@ describe('three tabs under any interleaving of single operations', () => {
           tabs.forEach((tab) => tab.session.stop())
         },
       ),
-      { numRuns: 100 },
+      {
+        numRuns: 100,
+        // A refused write, then a refused flush as the tab reloads: the answer is lost for good.
+        examples: [
+          [
+            [
+              [
+                { kind: 'fail', tab: 2 },
+                { kind: 'answer', tab: 2, word: 1, book: 'CET4', known: false },
+                { kind: 'fail', tab: 2 },
+                { kind: 'reload', tab: 2 },
+              ],
+              false,
+            ],
+          ],
+        ],
+      },
     )
   }, 180_000)
 })
