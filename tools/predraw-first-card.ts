@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core'
 
 import { startBuildServer } from '../e2e/buildServer'
 import { baseChromiumArgs, findChromium } from './chromium'
+import { ENGLISH_VOICE_SCRIPT } from './englishVoice'
 import {
   predrawnMarkup,
   rangeAround,
@@ -61,31 +62,6 @@ function readPicture(): Picture {
   return { html: copy.innerHTML, css }
 }
 
-// A phone's voices, as a first visit usually finds them; headless Chromium has none.
-function stubVoices(): void {
-  const voice = {
-    lang: 'en-US',
-    name: 'English',
-    default: true,
-    localService: true,
-    voiceURI: 'en',
-  }
-  const synthesis = {
-    speaking: false,
-    pending: false,
-    paused: false,
-    getVoices: () => [voice],
-    speak: () => {},
-    cancel: () => {},
-    pause: () => {},
-    resume: () => {},
-    addEventListener: () => {},
-    removeEventListener: () => {},
-    onvoiceschanged: null,
-  }
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true })
-}
-
 function cardAnswers(): boolean {
   const button = document.querySelector('[data-testid="study-unknown-button"]')
   const headword = document.querySelector('[data-testid="study-headword"]')
@@ -107,7 +83,8 @@ async function drawAt(
 ): Promise<Picture> {
   const context = await browser.newContext({ viewport: size, colorScheme, serviceWorkers: 'block' })
   try {
-    await context.addInitScript(stubVoices)
+    // A phone's voices, as a first visit usually finds them.
+    await context.addInitScript({ content: ENGLISH_VOICE_SCRIPT })
     const page = await context.newPage()
     await page.goto(`${origin}/`)
     await page.waitForFunction(cardAnswers, undefined, { timeout: CARD_TIMEOUT_MS })

@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 
 import { startBuildServer } from '../e2e/buildServer'
 import { baseChromiumArgs, findChromium } from './chromium'
+import { ENGLISH_VOICE_SCRIPT } from './englishVoice'
 import { decodePng, encodeIndexedPng, quantize } from './png'
 
 const ROOT = resolve(__dirname, '..')
@@ -75,19 +76,6 @@ function seedScript(state: Record<string, unknown>): string {
   sessionStorage.setItem('screenshots-seeded', '1');
 }`
 }
-
-/** Headless Chromium has no voices; one English voice shows the speak buttons as on a phone. */
-const ENGLISH_VOICE_SCRIPT = `(() => {
-  const voice = { name: 'English', lang: 'en-US', voiceURI: 'English', localService: true, default: true };
-  const synthesis = new EventTarget();
-  Object.assign(synthesis, {
-    onvoiceschanged: null, paused: false, pending: false, speaking: false,
-    getVoices: () => [voice], speak() {}, cancel() {}, pause() {}, resume() {},
-  });
-  function Utterance(text) { this.text = text || ''; this.lang = ''; this.voice = null; this.rate = 1; this.pitch = 1; this.volume = 1; }
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance });
-  Object.defineProperty(window, 'speechSynthesis', { value: synthesis });
-})();`
 
 async function openPage(browser: Browser, origin: string, theme: Theme): Promise<Page> {
   const context = await browser.newContext({
