@@ -233,12 +233,23 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   // The storage right now, where it can be read at once; undefined where it cannot.
   const peekStored = (): string | null | undefined => storage.peekItem?.(STORAGE_KEY)
 
+  // A record another tab wrote: neither the base nor this tab's own last write.
+  const isOtherRecord = (text: string | null | undefined): text is string =>
+    text != null && text !== base?.text && text !== lastIssuedText
+
   // A record another tab wrote that holds writes this tab has not taken in yet.
   const isNewToThisTab = (text: string | null | undefined): text is string =>
-    text != null &&
-    text !== base?.text &&
-    text !== lastIssuedText &&
-    !lineage.isHeld(readLineage(text))
+    isOtherRecord(text) && !lineage.isHeld(readLineage(text))
+
+  // The fields of the record this tab last saw stored, else the defaults.
+  const lastKnownFields = (): SavedFields => base?.fields ?? pickSavedFields(initialAppState)
+
+  // A field a record lacks was left out by an older build that knows nothing of it, not changed
+  // there: it keeps the value last known, not the default.
+  const fieldsOfRecord = (fields: Partial<SavedFields>): SavedFields => ({
+    ...lastKnownFields(),
+    ...fields,
+  })
 
   const findNewerRecord = (): string | undefined => {
     if (base === undefined) return undefined
@@ -304,14 +315,11 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       metNewerRecord()
       return
     }
-    // A field the record lacks was left out by an older build that knows nothing of it, not
-    // changed there: it keeps the value last known, not the default.
-    const known = base?.fields ?? pickSavedFields(initialAppState)
-    const theirs: SavedFields = { ...known, ...parsed.fields }
+    const theirs = fieldsOfRecord(parsed.fields)
     const ours = pickSavedFields(useAppStore.getState())
     // The newest record both sides hold, else the last one this tab saw stored.
     const theirLineage = readLineage(text)
-    const joinBase = lineage.findJoinBase(theirLineage) ?? known
+    const joinBase = lineage.findJoinBase(theirLineage) ?? lastKnownFields()
     // Where both sides completed a word and theirs then reset it, the join sees no change of
     // ours; a word this tab completed without their side seeing it stays completed.
     const removedByTheirs = Object.keys(ours.completedWordIds).filter(
@@ -372,8 +380,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   const noteHeldRecord = (text: string) => {
     const parsed = parseSavedRecord(text)
     if (parsed.kind !== 'fields' || parsed.mustKeepBackup) return
-    const known = base?.fields ?? pickSavedFields(initialAppState)
-    lineage.noteKnown(readLineage(text), { ...known, ...parsed.fields })
+    lineage.noteKnown(readLineage(text), fieldsOfRecord(parsed.fields))
   }
 
   const handleOtherCopy = (text: string | null) => {
@@ -381,7 +388,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     // Events arrive late and in the order of the writes: the record of this one may already be
     // written over in the storage, by this tab or another, yet hold writes nobody else holds.
     if (isNewToThisTab(text)) takeIn(text)
-    else if (text != null && text !== base?.text && text !== lastIssuedText) noteHeldRecord(text)
+    else if (isOtherRecord(text)) noteHeldRecord(text)
     if (isSaving()) settleWithStored()
   }
 
