@@ -3,7 +3,7 @@ import { join } from 'node:path'
 
 import { predrawnMarkup, withPredrawnCard } from '@/tools/predrawnMarkup'
 
-import { isPredrawnCardShown, settlePredrawnCard } from './predrawnCard'
+import { settlePredrawnCard } from './predrawnCard'
 
 // The page's script that shows the picture, and the app's side that takes it away, in jsdom
 // (a window of 1024 × 768 here).
@@ -32,6 +32,10 @@ function openPage({ fits = '320,1200,500,1200' } = {}) {
   )
   document.body.innerHTML = new DOMParser().parseFromString(page, 'text/html').body.innerHTML
   new Function(SCRIPT)()
+}
+
+function isPredrawnCardShown(): boolean {
+  return document.getElementById('predrawn-card') !== null
 }
 
 function startedScripts(): string[] {

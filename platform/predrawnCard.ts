@@ -11,11 +11,6 @@ function pressScope(): PressScope {
   return globalThis as PressScope
 }
 
-/** Whether a picture of the first card still lies over the app. */
-export function isPredrawnCardShown(): boolean {
-  return typeof document !== 'undefined' && document.getElementById(FRAME_ID) !== null
-}
-
 function headwordOf(frame: HTMLElement): string {
   const headword = frame.querySelector('[data-predrawn-testid="study-headword"]')
   return (headword?.textContent ?? '').trim()

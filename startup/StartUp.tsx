@@ -145,6 +145,7 @@ export function StartUp() {
     })
     return () => {
       isCancelled = true
+      clearTimeout(pictureLimit)
       stopWatchingLeave()
       stopSeeding()
     }
