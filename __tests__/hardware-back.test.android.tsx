@@ -6,7 +6,7 @@ import { resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import SearchScreen from '@/routes/search'
 import WordDetailScreen from '@/routes/word/[id]'
 import { useAppStore } from '@/store/AppStore'
-import { isJustAfterLeavingByPress, resetLeaveGuardForTests } from '@/views/leaveGuard'
+import { isJustAfterLeavingByPress, resetLeaveGuardForTests } from '@/views/word/leaveGuard'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { BookFileEntry } from '@/wordbooks/types'
 

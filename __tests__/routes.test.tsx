@@ -14,7 +14,7 @@ import {
   noteLeftByPress,
   PRESS_AFTER_LEAVE_GUARD_MS,
   resetLeaveGuardForTests,
-} from '@/views/leaveGuard'
+} from '@/views/word/leaveGuard'
 
 import { appRoutes, renderApp as renderRoutes } from '../test/appRoutes'
 

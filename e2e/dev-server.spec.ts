@@ -1,4 +1,4 @@
-import { startBuildServer, type BuildServer } from './buildServer'
+import { startBuildServer, type BuildServer } from '../tools/serving/buildServer'
 import { expect, openStudy, test } from './support'
 import { cachedPaths, waitForOfflineReady, workerStates } from './worker'
 

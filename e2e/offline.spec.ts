@@ -6,7 +6,7 @@ import { chromium, type Page } from '@playwright/test'
 
 import { baseChromiumArgs, findChromium } from '../tools/chromium'
 
-import { startBuildServer, type BuildServer } from './buildServer'
+import { startBuildServer, type BuildServer } from '../tools/serving/buildServer'
 import {
   CET4_TOTAL,
   expect,

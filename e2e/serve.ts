@@ -5,7 +5,7 @@ import { createReadStream } from 'node:fs'
 import { createServer } from 'node:http'
 import { resolve } from 'node:path'
 
-import { contentTypeOf, findBuildFile, isAppRoute } from './buildFiles'
+import { contentTypeOf, findBuildFile, isAppRoute } from '../tools/serving/servedFiles'
 
 const root = resolve(process.argv[2] ?? 'dist')
 const port = Number(process.argv[3] ?? 8099)

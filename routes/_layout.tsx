@@ -3,8 +3,8 @@ import { Platform } from 'react-native'
 
 import { noteTransitionEnd, noteTransitionStart } from '@/platform/idleScheduler'
 import { StartUp } from '@/startup/StartUp'
-import { ConfirmDialogHost } from '@/views/ConfirmDialogHost'
-import { SearchShortcut } from '@/views/SearchShortcut'
+import { ConfirmDialogHost } from '@/views/ui/ConfirmDialogHost'
+import { SearchShortcut } from '@/views/search/SearchShortcut'
 
 // Screen readers pick their voice by the page language; every text of the app is Chinese.
 if (Platform.OS === 'web' && typeof document !== 'undefined') {

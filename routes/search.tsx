@@ -1,6 +1,6 @@
 import { router } from 'expo-router'
 
-import { SearchPanel } from '@/views/SearchPanel'
+import { SearchPanel } from '@/views/search/SearchPanel'
 import { BackButton } from '@/views/ui/BackButton'
 import { PageFrame } from '@/views/ui/PageFrame'
 import { useHardwareBack } from '@/views/ui/useHardwareBack'

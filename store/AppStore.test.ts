@@ -1,11 +1,7 @@
 import { makeWordEntry } from '@/wordbooks/testing'
 
-import {
-  pickAvailableBook,
-  setCatchUpBeforeOperations,
-  useAppStore,
-  type AppStoreState,
-} from './AppStore'
+import type { AppStoreState } from './appState'
+import { pickAvailableBook, setCatchUpBeforeOperations, useAppStore } from './AppStore'
 import type { CompletedMap, CountMap } from './maps'
 import { pickSavedFields, readSavedRecord, serializeSavedState } from './savedRecord'
 import { DRILL_MODE, type StudyMode } from './types'

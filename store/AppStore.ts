@@ -4,6 +4,7 @@ import type { ThemeSetting } from '@/theme/types'
 import { getBookIdFromWordId } from '@/wordbooks/format'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
+import type { AppStoreState, BookProgress, StudyDay } from './appState'
 import { getLocalDateKey } from './dateKeys'
 import type { ReviewCardMap } from './reviewCards'
 import { copyMap, countOf, withKey, withoutKeys, type CompletedMap, type CountMap } from './maps'
@@ -17,7 +18,7 @@ import {
   pickStudyMode,
   type NextWordView,
 } from './studyFlow'
-import { DEFAULT_BOOK_ID, SAVED_FIELD_DEFAULTS, type SavedFields } from './savedRecord'
+import { DEFAULT_BOOK_ID, SAVED_FIELD_DEFAULTS } from './savedRecord'
 import {
   DRILL_MODE,
   FIRST_POSITIONS,
@@ -29,29 +30,6 @@ import {
   type ReviewPlan,
   type StudyMode,
 } from './types'
-
-export type BookProgress = { completed: number; total: number }
-
-export type StudyDay = { date: string; count: number }
-
-/** The store's state: the saved fields (see the saved field table) and what lives for one run. */
-export type AppStoreState = SavedFields & {
-  books: readonly BookSummary[]
-  /** True once the packaged books are loaded and the selected book's entries and drill deck built. */
-  isBookDataReady: boolean
-  /** Rises each time more book data is in (a first-card deck, a book); views redraw on it. */
-  bookDataVersion: number
-  selectedBook: BookSummary | undefined
-  currentWord: WordEntry | undefined
-  navigationSource: NavigationSource
-  /** Rises whenever the memory deck is to be worked out afresh. */
-  memoryDeckStamp: number
-  /**
-   * The wrong words answered since the wrong-word mode was picked, in answer order: they stand
-   * behind the others in its deck until every word has been answered. Not saved.
-   */
-  wrongRound: readonly string[]
-}
 
 export type AppStoreActions = {
   setStudyMode: (mode: StudyMode) => void

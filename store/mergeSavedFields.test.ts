@@ -33,7 +33,7 @@ describe('mergeSavedFields', () => {
       ['y', 'a', 'c'],
     ],
     ['no change here', ['a', 'b'], ['a', 'b'], ['y', 'a'], ['y', 'a']],
-  ])('joins the recent words: %s', (_name, base, ours, theirs, expected) => {
+  ])('merges the recent words: %s', (_name, base, ours, theirs, expected) => {
     const merged = mergeSavedFields(
       fields({ recentWordIds: base }),
       fields({ recentWordIds: ours }),
@@ -57,7 +57,7 @@ describe('mergeSavedFields', () => {
     ['a removal on both sides', { w: 1 }, {}, {}, {}],
     ['an answer here survives a removal there', { w: 1 }, { w: 2 }, {}, { w: 1 }],
     ['a count lowered to 0 here stays at 0', { w: 1 }, { w: 0 }, { w: 1 }, { w: 0 }],
-  ])('joins the wrong-word counts: %s', (_name, base, ours, theirs, expected) => {
+  ])('merges the wrong-word counts: %s', (_name, base, ours, theirs, expected) => {
     const merged = mergeSavedFields(
       fields({ wrongCounts: base }),
       fields({ wrongCounts: ours }),
@@ -66,7 +66,7 @@ describe('mergeSavedFields', () => {
     expect(merged.wrongCounts).toEqual(expected)
   })
 
-  it('counts a book again from the joined words when both sides changed it', () => {
+  it('counts a book again from the merged words when both sides changed it', () => {
     const merged = mergeSavedFields(
       fields({ completedWordIds: { CET4_1_1: true }, completedCountsByBookId: { CET4: 1 } }),
       fields({
@@ -146,16 +146,16 @@ describe('mergeSavedFields of review cards', () => {
 
 describe('withCompletedKept', () => {
   it('completes the words again and counts their books from the completed words', () => {
-    const joined = fields({
+    const merged = fields({
       completedWordIds: { CET4_1_1: true },
       completedCountsByBookId: { CET4: 1, CET6: 4 },
     })
-    const kept = withCompletedKept(joined, new Set(['CET4_1_2', 'CET4_1_1']))
+    const kept = withCompletedKept(merged, new Set(['CET4_1_2', 'CET4_1_1']))
     expect(kept.completedWordIds).toEqual({ CET4_1_1: true, CET4_1_2: true })
     expect(kept.completedCountsByBookId).toEqual({ CET4: 2, CET6: 4 })
     // The record's text follows key order: a recounted book keeps its place.
     expect(Object.keys(kept.completedCountsByBookId)).toEqual(['CET4', 'CET6'])
-    expect(withCompletedKept(joined, new Set())).toBe(joined)
+    expect(withCompletedKept(merged, new Set())).toBe(merged)
   })
 
   it('keeps a word id "__proto__" as a plain key, with its count', () => {

@@ -5,7 +5,7 @@ import type { SavedFields } from './savedRecord'
 // that another tab has already replaced. So each record says which writes it holds: for every
 // writer (one run of the app in one tab) the number of its latest write in it. A writer's writes
 // each hold the one before, so these numbers name the record's content. A tab that takes in a
-// record joins it against the content both hold, not against whatever it saw stored last.
+// record merges it against the content both hold, not against whatever it saw stored last.
 
 /** Writer name → number of its latest write that a record holds. */
 export type Lineage = Readonly<Record<string, number>>
@@ -81,22 +81,22 @@ function meet(a: Lineage, b: Lineage): Lineage {
   return Object.fromEntries(common)
 }
 
-function join(a: Lineage, b: Lineage): Lineage {
+function merge(a: Lineage, b: Lineage): Lineage {
   const writers = new Set([...Object.keys(b), ...Object.keys(a)])
-  const joined = [...writers].map((writer): [string, number] => [
+  const merged = [...writers].map((writer): [string, number] => [
     writer,
     Math.max(countIn(a, writer), countIn(b, writer)),
   ])
   // The writers of the newer side first, so the oldest fall off the end.
-  return Object.fromEntries(joined.slice(0, WRITER_LIMIT))
+  return Object.fromEntries(merged.slice(0, WRITER_LIMIT))
 }
 
 type Known = { lineage: Lineage; fields: SavedFields }
 
 // Enough to span the writes of a few tabs within the time a storage event takes to arrive.
 const KNOWN_LIMIT = 48
-// Each level is a join of known records below the one before; the known records bound the work.
-const JOIN_DEPTH_LIMIT = 16
+// Each level is a merge of known records below the one before; the known records bound the work.
+const MERGE_DEPTH_LIMIT = 16
 
 function lineageKey(lineage: Lineage): string {
   return Object.keys(lineage)
@@ -112,7 +112,7 @@ export type LineageBook = {
   isHeld: (lineage: Lineage) => boolean
   /** Whether a record of this lineage holds exactly the writes the store holds. */
   isSameAsStore: (lineage: Lineage) => boolean
-  /** Notes the content of a record that may be met as a join base, without taking it in. */
+  /** Notes the content of a record that may be met as a merge base, without taking it in. */
   noteKnown: (lineage: Lineage, fields: SavedFields) => void
   /** Notes a record read from the storage, whose writes the store now holds. */
   noteRead: (lineage: Lineage, fields: SavedFields) => void
@@ -122,7 +122,7 @@ export type LineageBook = {
    * The content both the store and a record of this lineage hold, built from the records this
    * tab knows; none when they hold nothing in common or it cannot be built.
    */
-  findJoinBase: (lineage: Lineage) => SavedFields | undefined
+  findMergeBase: (lineage: Lineage) => SavedFields | undefined
   /**
    * Of `keys`, those that a record the store holds added, that a record of this lineage never
    * saw added, and that the store has not removed since: a removal on that record's side cannot
@@ -148,10 +148,10 @@ export function createLineageBook(
     if (known.length > KNOWN_LIMIT) known.shift()
   }
 
-  // Two records that hold writes the other lacks join over the content they share, itself
+  // Two records that hold writes the other lacks merge over the content they share, itself
   // built the same way when no known record is exactly that content. With three or more tabs
   // writing at once that content is often a state no record ever held, built from several
-  // levels of such joins; each content is worked out once per call.
+  // levels of such merges; each content is worked out once per call.
   const contentAt = (
     target: Lineage,
     built: Map<string, SavedFields | undefined> = new Map(),
@@ -159,7 +159,7 @@ export function createLineageBook(
   ): SavedFields | undefined => {
     const exact = known.find((entry) => isSame(entry.lineage, target))
     if (exact !== undefined) return exact.fields
-    if (depth > JOIN_DEPTH_LIMIT) return undefined
+    if (depth > MERGE_DEPTH_LIMIT) return undefined
     const key = lineageKey(target)
     if (built.has(key)) return built.get(key)
     const within = known.filter((entry) => isWithin(entry.lineage, target))
@@ -170,25 +170,25 @@ export function createLineageBook(
             isWithin(entry.lineage, other.lineage) && !isSame(entry.lineage, other.lineage),
         ),
     )
-    let joined: Known | undefined
+    let merged: Known | undefined
     for (const entry of maximal) {
-      if (joined === undefined) {
-        joined = entry
+      if (merged === undefined) {
+        merged = entry
         continue
       }
-      if (isWithin(entry.lineage, joined.lineage)) continue
-      const shared = contentAt(meet(joined.lineage, entry.lineage), built, depth + 1)
+      if (isWithin(entry.lineage, merged.lineage)) continue
+      const shared = contentAt(meet(merged.lineage, entry.lineage), built, depth + 1)
       if (shared === undefined) {
-        joined = undefined
+        merged = undefined
         break
       }
-      joined = {
-        lineage: join(joined.lineage, entry.lineage),
-        fields: mergeSavedFields(shared, joined.fields, entry.fields),
+      merged = {
+        lineage: merge(merged.lineage, entry.lineage),
+        fields: mergeSavedFields(shared, merged.fields, entry.fields),
       }
     }
     const result =
-      joined !== undefined && isSame(joined.lineage, target) ? joined.fields : undefined
+      merged !== undefined && isSame(merged.lineage, target) ? merged.fields : undefined
     built.set(key, result)
     return result
   }
@@ -205,16 +205,16 @@ export function createLineageBook(
       // A record that shares no write with the store replaced what came before it (an import,
       // an older build's record): the store's earlier writes are no longer in the storage.
       const isDisjoint = Object.keys(meet(current, lineage)).length === 0
-      current = isDisjoint ? lineage : join(current, lineage)
+      current = isDisjoint ? lineage : merge(current, lineage)
       remember({ lineage, fields })
     },
     noteWritten: (fields) => {
       count += 1
-      current = join({ [writerName]: count }, current)
+      current = merge({ [writerName]: count }, current)
       remember({ lineage: current, fields })
       return current
     },
-    findJoinBase: (lineage) => {
+    findMergeBase: (lineage) => {
       const shared = meet(current, lineage)
       if (Object.keys(shared).length === 0) return undefined
       return contentAt(shared)

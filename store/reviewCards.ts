@@ -1,5 +1,5 @@
 // ts-fsrs adds scheduler, diff, format and dueFormat to Date.prototype when it is imported. Its
-// Dates never leave this module: cards are kept, saved and joined as arrays of numbers, so
+// Dates never leave this module: cards are kept, saved and merged as arrays of numbers, so
 // nothing that serialises dates ever meets those methods.
 import {
   createEmptyCard,

@@ -8,7 +8,7 @@ import {
   mergeRecent,
   mergeReviewCards,
   pick,
-} from './fieldJoins'
+} from './fieldMerges'
 import {
   isCount,
   isDateKey,
@@ -68,10 +68,10 @@ export const SAVED_STATE_VERSION = 2
 
 export const DEFAULT_BOOK_ID = 'CET4'
 
-/** What a field's join may read of the fields joined before it, in table order. */
-export type JoinedSoFar = { readonly completedWordIds?: CompletedMap }
+/** What a field's merge may read of the fields merged before it, in table order. */
+export type MergedSoFar = { readonly completedWordIds?: CompletedMap }
 
-/** One saved field: its reader, its value before any record, its name for people, its join. */
+/** One saved field: its reader, its value before any record, its name for people, its merge. */
 export type SavedField<V> = {
   /** The field's value in a record, or nothing when it is of the wrong shape. */
   read: (value: unknown) => FieldReading<V>
@@ -79,7 +79,7 @@ export type SavedField<V> = {
   /** What the learner calls the field in the messages of an import. */
   label: string
   /** The field after two copies of the app (two tabs) changed it apart since `base`. */
-  join: (base: V, ours: V, theirs: V, joined: JoinedSoFar) => V
+  merge: (base: V, ours: V, theirs: V, merged: MergedSoFar) => V
 }
 
 function field<V>(spec: SavedField<V>): SavedField<V> {
@@ -99,7 +99,7 @@ const SAVED_FIELD_TABLE = {
     read: (value) => whole(typeof value === 'string' ? value : undefined),
     initial: DEFAULT_BOOK_ID,
     label: '当前词书',
-    join: pick,
+    merge: pick,
   }),
   // One of STUDY_MODES.
   studyMode: field<StudyMode>({
@@ -108,65 +108,65 @@ const SAVED_FIELD_TABLE = {
     label: '学习模式',
     // Each tab shows its own deck: another tab's start (always in drill) or its mode switch
     // changes no tab's mode.
-    join: (_base, ours) => ours,
+    merge: (_base, ours) => ours,
   }),
   // "system" | "light" | "dark".
   theme: field<ThemeSetting>({
     read: (value) => whole(THEMES.find((theme) => theme === value)),
     initial: 'system',
     label: '外观',
-    join: pick,
+    merge: pick,
   }),
   // { [wordId]: integer ≥ 0 }
   wrongCounts: field<CountMap>({
     read: (value) => readMap(value, isCountEntry),
     initial: {},
     label: '错题本',
-    join: mergeCounts,
+    merge: mergeCounts,
   }),
   // [wordId, ...], most recent first, each once, at most RECENT_WORD_LIMIT.
   recentWordIds: field<readonly string[]>({
     read: readRecentWordIds,
     initial: [],
     label: '最近学习',
-    join: mergeRecent,
+    merge: mergeRecent,
   }),
   // { [YYYY-MM-DD]: integer ≥ 0 }, by the device's local day.
   dailyStudyCounts: field<CountMap>({
     read: (value) => readMap(value, (key, item) => isDateKey(key) && isCount(item)),
     initial: {},
     label: '每日学习记录',
-    join: mergeCounts,
+    merge: mergeCounts,
   }),
   // { [wordId]: true }
   completedWordIds: field<CompletedMap>({
     read: (value) => readMap(value, (_key, item) => item === true),
     initial: {},
     label: '已学单词',
-    join: mergeFlags,
+    merge: mergeFlags,
   }),
   // { [bookId]: integer ≥ 0 }; where both tabs changed a book, it is counted again from the
-  // joined completed words, so a word completed in both counts once.
+  // merged completed words, so a word completed in both counts once.
   completedCountsByBookId: field<CountMap>({
     read: (value) => readMap(value, isCountEntry),
     initial: {},
     label: '各词书已学数量',
-    join: (base, ours, theirs, joined) =>
-      mergeBookCounts(base, ours, theirs, joined.completedWordIds ?? {}),
+    merge: (base, ours, theirs, merged) =>
+      mergeBookCounts(base, ours, theirs, merged.completedWordIds ?? {}),
   }),
   // { [mode]: integer ≥ 0 } for each of STUDY_MODES; a missing mode reads as 0.
   deckIndex: field<DeckIndex>({
     read: readDeckIndex,
     initial: FIRST_POSITIONS,
     label: '学习位置',
-    join: mergeDeckIndex,
+    merge: mergeDeckIndex,
   }),
   // The accent the app speaks in and whose phonetic the detail page shows first.
   accent: field<Accent>({
     read: (value) => whole(ACCENTS.find((accent) => accent === value)),
     initial: 'en-GB',
     label: '发音口音',
-    join: pick,
+    merge: pick,
   }),
   // Whether the study card speaks each new word as it appears; unset until the learner sets it,
   // so the spelling card, which speaks unless told not to, tells "off" from "never set".
@@ -174,7 +174,7 @@ const SAVED_FIELD_TABLE = {
     read: (value) => whole(typeof value === 'boolean' ? value : undefined),
     initial: undefined,
     label: '自动发音',
-    join: pick,
+    merge: pick,
   }),
   // { [lower-case headword]: [10 numbers] } (see ReviewCard), or null while still to be seeded;
   // before any record null too, so a first start seeds from whatever the restore brought.
@@ -182,7 +182,7 @@ const SAVED_FIELD_TABLE = {
     read: readReviewCards,
     initial: null,
     label: '复习记录',
-    join: mergeReviewCards,
+    merge: mergeReviewCards,
   }),
   // { retention: 0.85 | 0.9 | 0.95, dailyReviewLimit: 100 | 200 | 500,
   //   dailyNewWords: 10 | 20 | 50 | 0 (no goal) }
@@ -190,14 +190,14 @@ const SAVED_FIELD_TABLE = {
     read: readReviewPlan,
     initial: DEFAULT_REVIEW_PLAN,
     label: '复习计划',
-    join: pick,
+    merge: pick,
   }),
   // Whether the study card asks for the word to be written.
   isSpellingOn: field<boolean>({
     read: (value) => whole(typeof value === 'boolean' ? value : undefined),
     initial: false,
     label: '拼写',
-    join: pick,
+    merge: pick,
   }),
   // [query, ...], newest first, each once, at most RECENT_SEARCH_LIMIT; came later within
   // version 1, so a record without it reads it as empty.
@@ -205,7 +205,7 @@ const SAVED_FIELD_TABLE = {
     read: readRecentSearches,
     initial: [],
     label: '最近搜索',
-    join: (base, ours, theirs) => mergeRecent(base, ours, theirs).slice(0, RECENT_SEARCH_LIMIT),
+    merge: (base, ours, theirs) => mergeRecent(base, ours, theirs).slice(0, RECENT_SEARCH_LIMIT),
   }),
 }
 

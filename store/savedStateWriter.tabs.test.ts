@@ -330,7 +330,7 @@ describe('two tabs of the app', () => {
     shared.deliver(2)
     tabs[1]!.store.getState().setTheme('light')
     answer(2)
-    // Tab 0 reads the newest record, then hears of the ones before it: the join of its own
+    // Tab 0 reads the newest record, then hears of the ones before it: the merge of its own
     // answer with the newest needs content that only one of those earlier records holds.
     shared.refresh(0)
     tabs[0]!.store.getState().setTheme('dark')
@@ -462,7 +462,7 @@ const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('deliver' as const), tab: tabIndex }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('refresh' as const), tab: tabIndex }) },
   // The tab's next record write is refused, as by full storage, so its answers wait in it while
-  // the others write: the only way both sides of a join change the same count.
+  // the others write: the only way both sides of a merge change the same count.
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('fail' as const), tab: tabIndex }) },
 )
 
@@ -602,7 +602,7 @@ describe('three tabs under any interleaving of single operations', () => {
                 // A refused write of the imported record leaves everything as it was.
                 const willFail = failing.has(op.tab)
                 const outcome = await tab.session.replace(imported)
-                // The refused write may also be one that joins another tab's record first.
+                // The refused write may also be one that merges another tab's record first.
                 expect(willFail ? ['write-failed', 'replaced'] : ['replaced']).toContain(outcome)
                 if (outcome !== 'replaced') break
                 // Answers another tab still holds unsaved reach the record after the import.
@@ -630,7 +630,7 @@ describe('three tabs under any interleaving of single operations', () => {
           deliverAll(shared, [0, 1, 2])
 
           const record = savedRecord(shared)
-          // A tab joins what it changed, and an answer to a word its tab already held completed
+          // A tab merges what it changed, and an answer to a word its tab already held completed
           // changed no completion: it cannot bring back one that another tab's reset or import,
           // unseen by this tab, took away. The answer that completed the word answers for it.
           for (const answer of answers.filter((a) => !a.isRemoved && !a.wasCompleted)) {

@@ -23,7 +23,7 @@ import {
 // Keeps the store saved: reads the record once at start, then writes it after every update that
 // changes a saved field, on top of whatever another tab saved meanwhile.
 
-// Key order aside: maps joined from two records hold the same entries in another order.
+// Key order aside: maps merged from two records hold the same entries in another order.
 function canonicalText(value: unknown): string {
   return JSON.stringify(value, (_key, item: unknown) =>
     typeof item === 'object' && item !== null && !Array.isArray(item)
@@ -165,7 +165,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   let phase: Phase = { name: 'reading' }
   const isSaving = () => phase.name === 'restored' || phase.name === 'holding'
 
-  // The base of every join: the record this tab last saw in the storage (read at start, taken in
+  // The base of every merge: the record this tab last saw in the storage (read at start, taken in
   // from another tab, or its own write seen to have landed). A write that failed never moves it,
   // so the answers of that write stay this tab's changes until a write of them lands.
   let base: StoredRecord | undefined
@@ -319,12 +319,13 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     const ours = pickSavedFields(useAppStore.getState())
     // The newest record both sides hold, else the last one this tab saw stored.
     const theirLineage = readLineage(text)
-    const joinBase = lineage.findJoinBase(theirLineage) ?? lastKnownFields()
-    // Where both sides completed a word and theirs then reset it, the join sees no change of
+    const mergeBase = lineage.findMergeBase(theirLineage) ?? lastKnownFields()
+    // Where both sides completed a word and theirs then reset it, the merge sees no change of
     // ours; a word this tab completed without their side seeing it stays completed.
     const removedByTheirs = Object.keys(ours.completedWordIds).filter(
       (id) =>
-        Object.hasOwn(joinBase.completedWordIds, id) && !Object.hasOwn(theirs.completedWordIds, id),
+        Object.hasOwn(mergeBase.completedWordIds, id) &&
+        !Object.hasOwn(theirs.completedWordIds, id),
     )
     const unseen = lineage.findUnseenAdds(
       theirLineage,
@@ -332,15 +333,15 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
       (fields) => fields.completedWordIds,
     )
     lineage.noteRead(theirLineage, theirs)
-    const joined = withCompletedKept(mergeSavedFields(joinBase, ours, theirs), unseen)
-    // A join that adds nothing but this tab's own mode takes their record as it is, keys in its
+    const merged = withCompletedKept(mergeSavedFields(mergeBase, ours, theirs), unseen)
+    // A merge that adds nothing but this tab's own mode takes their record as it is, keys in its
     // order, so that tabs holding the same content in another order do not write it back and forth.
-    const isNothingNew = isSameContent({ ...joined, studyMode: theirs.studyMode }, theirs)
-    const merged = isNothingNew ? { ...theirs, studyMode: joined.studyMode } : joined
-    const isBookChanged = merged.selectedBookId !== ours.selectedBookId
+    const isNothingNew = isSameContent({ ...merged, studyMode: theirs.studyMode }, theirs)
+    const taken = isNothingNew ? { ...theirs, studyMode: merged.studyMode } : merged
+    const isBookChanged = taken.selectedBookId !== ours.selectedBookId
     isTakingIn = true
     try {
-      applyRestoredFields(merged, { clearCurrentWord: isBookChanged })
+      applyRestoredFields(taken, { clearCurrentWord: isBookChanged })
     } finally {
       isTakingIn = false
     }
@@ -375,7 +376,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   }
 
   // A record this tab already holds, met late: its content may be needed again as the base of a
-  // later join (the writes two records share), which with three or more tabs writing at once is
+  // later merge (the writes two records share), which with three or more tabs writing at once is
   // often one that only such a record holds exactly.
   const noteHeldRecord = (text: string) => {
     const parsed = parseSavedRecord(text)
@@ -393,7 +394,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   }
 
   // The storage may hold a record whose writes this tab holds all of: written over by a tab
-  // that had not seen the latest, or joined in another order. The tabs settle on one content:
+  // that had not seen the latest, or merged in another order. The tabs settle on one content:
   // a record with fewer writes is written over; of two with the same writes, the one first in
   // text order stays.
   const settleWithStored = () => {
@@ -468,10 +469,10 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
   }
 
   // Every tab that starts from this record restores the same fields, so they are the base that
-  // later records of other tabs are joined against; no record reads as the defaults.
+  // later records of other tabs are merged against; no record reads as the defaults.
   const restoreFrom = (text: string | null): Promise<void> | undefined => {
     const defaults = pickSavedFields(initialAppState)
-    // Records written on an empty storage are joined over the defaults, also after a reload.
+    // Records written on an empty storage are merged over the defaults, also after a reload.
     lineage.noteKnown(readLineage(NO_RECORD), defaults)
     if (text === null) {
       // The defaults need no writing until something changes them.
@@ -540,7 +541,7 @@ export function startSavedState(storage: KeyValueStorage = deviceStorage): Saved
     // Without a record read at start there is nothing safe to write over, and nothing is saved.
     if (phase.name !== 'restored') return 'not-saving'
     // Another tab may write while the copy is stored; copy again until the copy is the latest,
-    // so nothing of it is lost and the replaced fields are written whole, not joined with it.
+    // so nothing of it is lost and the replaced fields are written whole, not merged with it.
     for (let attempt = 0; attempt < 3; attempt += 1) {
       catchUp()
       const current = serializeSavedState(useAppStore.getState())

@@ -1,4 +1,4 @@
-import type { StudyDay } from './AppStore'
+import type { StudyDay } from './appState'
 import { toLocalDateKey } from './dateKeys'
 import { countOf, type CountMap } from './maps'
 

@@ -19,13 +19,13 @@ import {
   pickStudyMode,
   type DeckSources,
 } from './studyFlow'
-import type { AppStoreState } from './AppStore'
+import type { AppStoreState } from './appState'
 import { cardKeyOf } from './reviewCards'
 import { deepFreeze, makeWord } from './testing'
 import {
   DEFAULT_REVIEW_PLAN,
   DRILL_MODE,
-  REVIEW_MODE,
+  RECENT_MODE,
   STUDY_MODES,
   WRONG_MODE,
   type StudyMode,
@@ -77,9 +77,9 @@ describe('deckFor', () => {
     ])
   })
 
-  it('runs the review deck from the oldest recent word to the newest, each once', () => {
+  it('runs the recent deck from the oldest recent word to the newest, each once', () => {
     const recentWordIds = deepFreeze(['CET4_1_1', 'CET6_1_1', 'CET4_1_1', 'CET4_9_9', 'CET4_1_3'])
-    const deck = deckFor(REVIEW_MODE, sources({ wrongCounts: { CET4_1_2: 4 }, recentWordIds }))
+    const deck = deckFor(RECENT_MODE, sources({ wrongCounts: { CET4_1_2: 4 }, recentWordIds }))
     expect(ids(deck)).toEqual(['CET4_1_3', 'CET6_1_1', 'CET4_1_1'])
   })
 
@@ -140,7 +140,7 @@ describe('the deck position', () => {
 
   it.each<[StudyMode, Record<string, number>]>([
     [WRONG_MODE, { 刷词: 4, 错题: 0, 回顾: 1 }],
-    [REVIEW_MODE, { 刷词: 4, 错题: 2, 回顾: 0 }],
+    [RECENT_MODE, { 刷词: 4, 错题: 2, 回顾: 0 }],
     [DRILL_MODE, { 刷词: 4, 错题: 2, 回顾: 1 }],
   ])('picking %s restarts only its own ordered deck and starts a new round', (mode, positions) => {
     const deckIndex = deepFreeze({ 刷词: 4, 错题: 2, 回顾: 1, 复习: 0 })
@@ -156,7 +156,7 @@ describe('nextWordStep', () => {
   const card = makeWord('CET4_1_1')
   const next = makeWord('CET4_1_2')
   const state = deepFreeze({
-    studyMode: REVIEW_MODE as StudyMode,
+    studyMode: RECENT_MODE as StudyMode,
     deckIndex: { 刷词: 4, 错题: 2, 回顾: 1, 复习: 0 },
   })
 
@@ -314,7 +314,7 @@ describe('addToWrongBook', () => {
       // Equal counts order by headword: "abandon" comes first once it is in the book.
       [WRONG_MODE, { CET4_1_2: 1, CET4_1_3: 1 }, [], 0],
       // The added word becomes the newest recent word.
-      [REVIEW_MODE, {}, ['CET4_1_3', 'CET4_1_2'], 1],
+      [RECENT_MODE, {}, ['CET4_1_3', 'CET4_1_2'], 1],
     ])(
       'keeps the word on the card in %s mode and moves the position with it',
       (mode, wrong, recent, at) => {

@@ -6,7 +6,7 @@ import { compareHeadwords } from '@/wordbooks/decks'
 import { findWordById, getBookEntries, getDrillDeck } from '@/wordbooks/repository'
 import type { WordEntry } from '@/wordbooks/types'
 
-import type { AppStoreState } from './AppStore'
+import type { AppStoreState } from './appState'
 import {
   copyMap,
   countOf,
@@ -22,7 +22,7 @@ import {
   DEFAULT_REVIEW_PLAN,
   DRILL_MODE,
   MEMORY_MODE,
-  REVIEW_MODE,
+  RECENT_MODE,
   WRONG_MODE,
   RECENT_WORD_LIMIT,
   type DeckIndex,
@@ -98,8 +98,8 @@ const STUDY_MODE_RULES: { readonly [M in StudyMode]: StudyModeRule } = {
     isResumedOnPick: false,
     hasRounds: true,
   },
-  [REVIEW_MODE]: {
-    deck: ({ recentWordIds }, lookup) => buildReviewDeck(recentWordIds, lookup),
+  [RECENT_MODE]: {
+    deck: ({ recentWordIds }, lookup) => buildRecentDeck(recentWordIds, lookup),
     card: 'browse',
     detailSource: 'study',
     isCountedDownWhenKnown: false,
@@ -185,7 +185,7 @@ export function nextWrongRound(
 }
 
 /** The recent words, oldest first, each once; ids that no book holds are left out. */
-export function buildReviewDeck(recentWordIds: readonly string[], lookup: WordLookup): WordEntry[] {
+export function buildRecentDeck(recentWordIds: readonly string[], lookup: WordLookup): WordEntry[] {
   const deck: WordEntry[] = []
   for (const wordId of [...new Set(recentWordIds)].reverse()) {
     const entry = lookup(wordId)
@@ -196,7 +196,7 @@ export function buildReviewDeck(recentWordIds: readonly string[], lookup: WordLo
 
 /**
  * The deck of a study mode. The drill deck is the book's, in its stable shuffled order, cached
- * per book and not to be changed; the wrong-word and review decks are new lists holding the words
+ * per book and not to be changed; the wrong-word and recent decks are new lists holding the words
  * `lookup` finds, of every book.
  */
 export function deckFor(

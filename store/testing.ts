@@ -2,7 +2,8 @@ import { getBookIdFromWordId } from '@/wordbooks/format'
 import { makeWordEntry } from '@/wordbooks/testing'
 import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
-import { useAppStore, type AppStoreState } from './AppStore'
+import type { AppStoreState } from './appState'
+import { useAppStore } from './AppStore'
 
 // Shared by the store's own tests; nothing in the app imports this file.
 

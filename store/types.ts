@@ -3,12 +3,13 @@
 // The modes' names are also their stored values: saved records hold them as they are.
 export const DRILL_MODE = '刷词'
 export const WRONG_MODE = '错题'
-export const REVIEW_MODE = '回顾'
+/** The words studied lately, newest last. */
+export const RECENT_MODE = '回顾'
 /** The words due on their memory curve. */
 export const MEMORY_MODE = '复习'
 
 /** Every study mode, in the order the mode switch shows them. A new mode is one more entry. */
-export const STUDY_MODES = [DRILL_MODE, WRONG_MODE, REVIEW_MODE, MEMORY_MODE] as const
+export const STUDY_MODES = [DRILL_MODE, WRONG_MODE, RECENT_MODE, MEMORY_MODE] as const
 
 export type StudyMode = (typeof STUDY_MODES)[number]
 

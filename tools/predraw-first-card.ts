@@ -8,7 +8,7 @@ import { join } from 'node:path'
 
 import { chromium, type Browser } from 'playwright-core'
 
-import { startBuildServer } from '../e2e/buildServer'
+import { startBuildServer } from './serving/buildServer'
 import { baseChromiumArgs, findChromium } from './chromium'
 import { ENGLISH_VOICE_SCRIPT } from './englishVoice'
 import {

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 
 import { chromium, type Browser, type Page } from 'playwright-core'
 
-import { startBuildServer } from '../e2e/buildServer'
+import { startBuildServer } from './serving/buildServer'
 import { baseChromiumArgs, findChromium } from './chromium'
 import { ENGLISH_VOICE_SCRIPT } from './englishVoice'
 import { decodePng, encodeIndexedPng, quantize } from './png'

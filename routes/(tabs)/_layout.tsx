@@ -9,8 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useMountAfterFirstDraw } from '@/startup/useMountAfterFirstDraw'
 import { fontSizes } from '@/theme/typeScale'
-import { isJustAfterLeavingByPress } from '@/views/leaveGuard'
-import { TabIcon, type TabIconName } from '@/views/TabIcon'
+import { isJustAfterLeavingByPress } from '@/views/word/leaveGuard'
+import { TabIcon, type TabIconName } from '@/views/ui/TabIcon'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 // The second tap of a double tap that left the detail page must not switch the tab.

@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router'
 
-import { SettingsPanel } from '@/views/SettingsPanel'
+import { SettingsPanel } from '@/views/settings/SettingsPanel'
 import { PageFrame } from '@/views/ui/PageFrame'
 
 export default function SettingsScreen() {

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { useOpenInDrillMode } from '@/startup/useOpenInDrillMode'
 import { fontSizes } from '@/theme/typeScale'
-import { StudyDeck } from '@/views/StudyDeck'
-import { SpellingToggle } from '@/views/SpellingToggle'
-import { StudyModeSwitch, useIsModeSwitchCompact } from '@/views/StudyModeSwitch'
+import { StudyCard } from '@/views/study/StudyCard'
+import { SpellingToggle } from '@/views/spelling/SpellingToggle'
+import { StudyModeSwitch, useIsModeSwitchCompact } from '@/views/study/StudyModeSwitch'
 import { rememberOpener, useRestoreFocusOnReturn } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
@@ -55,7 +55,7 @@ export default function StudyScreen() {
         <SpellingToggle />
       </View>
       <View style={styles.cardArea}>
-        <StudyDeck />
+        <StudyCard />
       </View>
     </PageFrame>
   )

@@ -1,7 +1,7 @@
 import { useRef } from 'react'
 import type { Text } from 'react-native'
 
-import { WrongBookList } from '@/views/WrongBookList'
+import { WrongBookList } from '@/views/wrong-book/WrongBookList'
 import { useRestoreFocusOnReturn } from '@/views/ui/focus'
 import { PageFrame } from '@/views/ui/PageFrame'
 

@@ -1,0 +1,239 @@
+import { useEffect, useRef, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+
+import { showConfirm } from '@/platform/confirmDialog'
+import { pickTextFile, saveTextFile } from '@/platform/textFiles'
+import { useAppStore } from '@/store/AppStore'
+import {
+  BACKUP_FILE_MAX_BYTES,
+  getBackupFileName,
+  readBackupText,
+  serializeBackup,
+} from '@/store/backupFile'
+import { toLocalDateKey } from '@/store/dateKeys'
+import { BACKUP_KEY, type SavedFields } from '@/store/savedRecord'
+import { getSavedStateSession, type ReplaceOutcome } from '@/store/savedStateWriter'
+import { fontSizes } from '@/theme/typeScale'
+
+import { ActionButton } from '@/views/ui/ActionButton'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
+
+const OUTCOME_MESSAGES: Record<Exclude<ReplaceOutcome, 'replaced'>, string> = {
+  'not-saving': '本机存储暂时无法使用，未导入，当前记录没有改变。',
+  'backup-failed': '无法先备份当前记录，未导入，当前记录没有改变。',
+  'write-failed': '无法保存导入的记录，未导入，当前记录没有改变。',
+}
+
+function showProblem(title: string, message: string) {
+  showConfirm({ title, message, buttons: [{ text: '知道了', style: 'cancel' }] })
+}
+
+/** Export of the saved record to a file, and import of such a file after a confirmation. */
+export function BackupSection() {
+  const { colors } = useResolvedTheme()
+  const [notice, setNotice] = useState('')
+  // A record the start could not read whole (a newer app's, say), kept until the learner says.
+  const [unreadableCopy, setUnreadableCopy] = useState<string>()
+  useEffect(() => {
+    let isCurrent = true
+    const session = getSavedStateSession()
+    void session?.restored
+      .then(() => session.findUnreadableCopy())
+      .then((copy) => {
+        if (isCurrent) setUnreadableCopy(copy)
+      })
+    return () => {
+      isCurrent = false
+    }
+  }, [])
+  // One file operation at a time: a second press while a chooser is open does nothing.
+  const isBusy = useRef(false)
+
+  const runOnce = async (task: () => Promise<void>) => {
+    if (isBusy.current) return
+    isBusy.current = true
+    // The notice of an earlier export or import must not stand beside a later failure.
+    setNotice('')
+    try {
+      await task()
+    } finally {
+      isBusy.current = false
+    }
+  }
+
+  const handleExport = () =>
+    runOnce(async () => {
+      // Before the record has been read the store holds only defaults.
+      await getSavedStateSession()?.restored
+      const name = getBackupFileName()
+      try {
+        await saveTextFile(name, serializeBackup(useAppStore.getState()))
+        setNotice(`已导出 ${name}`)
+      } catch (error) {
+        console.warn('Failed to export the learning record', error)
+        showProblem('无法导出', '导出学习记录失败，当前记录没有改变，请稍后再试。')
+      }
+    })
+
+  const handleImport = () =>
+    runOnce(async () => {
+      let picked
+      try {
+        picked = await pickTextFile(BACKUP_FILE_MAX_BYTES)
+      } catch (error) {
+        console.warn('Failed to read the chosen backup file', error)
+        showProblem('无法导入', '无法读取所选文件，当前记录没有改变。')
+        return
+      }
+      if (picked.kind === 'cancelled') return
+      const reading =
+        picked.kind === 'too-large'
+          ? ({ ok: false, message: '文件超过 5 MB，不是本应用导出的备份。' } as const)
+          : readBackupText(picked.text)
+      if (!reading.ok) {
+        showProblem('无法导入', reading.message)
+        return
+      }
+      showConfirm({
+        title: '导入学习记录',
+        message: `${reading.summary}\n\n导入会替换当前的学习进度和设置。当前记录会先另存在本机的“${BACKUP_KEY}”中，直到下次导入。`,
+        buttons: [
+          { text: '取消', style: 'cancel' },
+          {
+            text: '导入',
+            onPress: () => {
+              void confirmImport(reading.fields)
+            },
+          },
+        ],
+      })
+    })
+
+  const confirmImport = async (fields: SavedFields) => {
+    const session = getSavedStateSession()
+    const outcome: ReplaceOutcome = session ? await session.replace(fields) : 'not-saving'
+    if (outcome === 'replaced') setNotice('已导入学习记录')
+    else showProblem('无法导入', OUTCOME_MESSAGES[outcome])
+  }
+
+  const handleExportCopy = (copy: string) =>
+    runOnce(async () => {
+      const name = `quillmoor-unreadable-${toLocalDateKey(new Date())}.json`
+      try {
+        await saveTextFile(name, copy)
+        setNotice(`已导出 ${name}`)
+      } catch (error) {
+        console.warn('Failed to export the kept copy', error)
+        showProblem('无法导出', '导出另存的记录失败，这份记录仍保留在本机。')
+      }
+    })
+
+  const handleRemoveCopy = () =>
+    showConfirm({
+      title: '删除另存的记录',
+      message: '删除后无法恢复。需要时请先导出这份记录。',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '删除',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const isRemoved = (await getSavedStateSession()?.removeUnreadableCopy()) ?? false
+              if (isRemoved) {
+                setUnreadableCopy(undefined)
+                setNotice('已删除另存的记录')
+              } else showProblem('无法删除', '删除另存的记录失败，这份记录仍保留在本机。')
+            })()
+          },
+        },
+      ],
+    })
+
+  return (
+    <View testID="settings-backup" style={styles.section}>
+      {unreadableCopy !== undefined && (
+        <View testID="settings-unreadable-copy" style={styles.section}>
+          <Text style={[styles.hint, { color: colors.text }]}>
+            本机另存了一份无法读取的学习记录（可能来自更新版本的应用）。它会一直保留，直到你删除它；导出后可在能读取它的应用中导入。
+          </Text>
+          <View style={styles.buttons}>
+            <ActionButton
+              testID="settings-unreadable-export"
+              label="导出这份记录"
+              variant="secondary"
+              onPress={() => handleExportCopy(unreadableCopy)}
+              style={styles.button}
+              labelStyle={styles.label}
+            />
+            <ActionButton
+              testID="settings-unreadable-remove"
+              label="删除这份记录"
+              variant="danger"
+              onPress={handleRemoveCopy}
+              style={styles.button}
+              labelStyle={styles.label}
+            />
+          </View>
+        </View>
+      )}
+      <Text style={[styles.hint, { color: colors.textSecondary }]}>
+        导出的文件保存全部学习记录和设置，换手机或清除浏览器数据后可以导入恢复。
+      </Text>
+      <View style={styles.buttons}>
+        <ActionButton
+          testID="settings-export"
+          label="导出学习记录"
+          onPress={handleExport}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
+        <ActionButton
+          testID="settings-import"
+          label="导入学习记录"
+          variant="secondary"
+          onPress={handleImport}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
+      </View>
+      <Text
+        testID="settings-backup-notice"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.notice, { color: colors.textSecondary }]}
+      >
+        {notice}
+      </Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  section: {
+    gap: 10,
+  },
+  hint: {
+    fontSize: fontSizes.small,
+    lineHeight: 21,
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 10,
+  },
+  button: {
+    flexGrow: 1,
+    flexBasis: 130,
+    minHeight: 44,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+  },
+  label: {
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+  },
+  notice: {
+    fontSize: fontSizes.footnote,
+  },
+})
