@@ -16,8 +16,8 @@ import {
 import { startSavedState, type SavedStateSession } from '@/store/savedStateWriter'
 import { CET4, CET6, makeWord, resetStore } from '@/store/testing'
 
-import { BackupSection } from './BackupSection'
 import { ConfirmDialogHost } from '@/views/ui/ConfirmDialogHost'
+import { BackupSection } from './BackupSection'
 
 jest.mock('@/platform/textFiles', () => ({ pickTextFile: jest.fn(), saveTextFile: jest.fn() }))
 

@@ -28,11 +28,32 @@ function showProblem(title: string, message: string) {
   showConfirm({ title, message, buttons: [{ text: '知道了', style: 'cancel' }] })
 }
 
-/** Export of the saved record to a file, and import of such a file after a confirmation. */
-export function BackupSection() {
-  const { colors } = useResolvedTheme()
+type FileTasks = {
+  notice: string
+  setNotice: (notice: string) => void
+  /** Runs one file operation at a time: a second press while a chooser is open does nothing. */
+  runOnce: (task: () => Promise<void>) => Promise<void>
+}
+
+function useFileTasks(): FileTasks {
   const [notice, setNotice] = useState('')
-  // A record the start could not read whole (a newer app's, say), kept until the learner says.
+  const isBusy = useRef(false)
+  const runOnce = async (task: () => Promise<void>) => {
+    if (isBusy.current) return
+    isBusy.current = true
+    // The notice of an earlier export or import must not stand beside a later failure.
+    setNotice('')
+    try {
+      await task()
+    } finally {
+      isBusy.current = false
+    }
+  }
+  return { notice, setNotice, runOnce }
+}
+
+/** A record the start could not read whole (a newer app's, say), kept until the learner says. */
+function useUnreadableCopy() {
   const [unreadableCopy, setUnreadableCopy] = useState<string>()
   useEffect(() => {
     let isCurrent = true
@@ -46,20 +67,15 @@ export function BackupSection() {
       isCurrent = false
     }
   }, [])
-  // One file operation at a time: a second press while a chooser is open does nothing.
-  const isBusy = useRef(false)
+  return [unreadableCopy, () => setUnreadableCopy(undefined)] as const
+}
 
-  const runOnce = async (task: () => Promise<void>) => {
-    if (isBusy.current) return
-    isBusy.current = true
-    // The notice of an earlier export or import must not stand beside a later failure.
-    setNotice('')
-    try {
-      await task()
-    } finally {
-      isBusy.current = false
-    }
-  }
+/** Export of the saved record to a file, and import of such a file after a confirmation. */
+export function BackupSection() {
+  const { colors } = useResolvedTheme()
+  const tasks = useFileTasks()
+  const { notice, setNotice, runOnce } = tasks
+  const [unreadableCopy, forgetUnreadableCopy] = useUnreadableCopy()
 
   const handleExport = () =>
     runOnce(async () => {
@@ -116,66 +132,10 @@ export function BackupSection() {
     else showProblem('无法导入', OUTCOME_MESSAGES[outcome])
   }
 
-  const handleExportCopy = (copy: string) =>
-    runOnce(async () => {
-      const name = `quillmoor-unreadable-${toLocalDateKey(new Date())}.json`
-      try {
-        await saveTextFile(name, copy)
-        setNotice(`已导出 ${name}`)
-      } catch (error) {
-        console.warn('Failed to export the kept copy', error)
-        showProblem('无法导出', '导出另存的记录失败，这份记录仍保留在本机。')
-      }
-    })
-
-  const handleRemoveCopy = () =>
-    showConfirm({
-      title: '删除另存的记录',
-      message: '删除后无法恢复。需要时请先导出这份记录。',
-      buttons: [
-        { text: '取消', style: 'cancel' },
-        {
-          text: '删除',
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              const isRemoved = (await getSavedStateSession()?.removeUnreadableCopy()) ?? false
-              if (isRemoved) {
-                setUnreadableCopy(undefined)
-                setNotice('已删除另存的记录')
-              } else showProblem('无法删除', '删除另存的记录失败，这份记录仍保留在本机。')
-            })()
-          },
-        },
-      ],
-    })
-
   return (
     <View testID="settings-backup" style={styles.section}>
       {unreadableCopy !== undefined && (
-        <View testID="settings-unreadable-copy" style={styles.section}>
-          <Text style={[styles.hint, { color: colors.text }]}>
-            本机另存了一份无法读取的学习记录（可能来自更新版本的应用）。它会一直保留，直到你删除它；导出后可在能读取它的应用中导入。
-          </Text>
-          <View style={styles.buttons}>
-            <ActionButton
-              testID="settings-unreadable-export"
-              label="导出这份记录"
-              variant="secondary"
-              onPress={() => handleExportCopy(unreadableCopy)}
-              style={styles.button}
-              labelStyle={styles.label}
-            />
-            <ActionButton
-              testID="settings-unreadable-remove"
-              label="删除这份记录"
-              variant="danger"
-              onPress={handleRemoveCopy}
-              style={styles.button}
-              labelStyle={styles.label}
-            />
-          </View>
-        </View>
+        <UnreadableCopy copy={unreadableCopy} tasks={tasks} onRemoved={forgetUnreadableCopy} />
       )}
       <Text style={[styles.hint, { color: colors.textSecondary }]}>
         导出的文件保存全部学习记录和设置，换手机或清除浏览器数据后可以导入恢复。
@@ -205,6 +165,78 @@ export function BackupSection() {
       >
         {notice}
       </Text>
+    </View>
+  )
+}
+
+/** The kept unreadable record: export it for an app that can read it, or remove it. */
+function UnreadableCopy({
+  copy,
+  tasks: { setNotice, runOnce },
+  onRemoved,
+}: {
+  copy: string
+  tasks: FileTasks
+  onRemoved: () => void
+}) {
+  const { colors } = useResolvedTheme()
+  const handleExport = () =>
+    runOnce(async () => {
+      const name = `quillmoor-unreadable-${toLocalDateKey(new Date())}.json`
+      try {
+        await saveTextFile(name, copy)
+        setNotice(`已导出 ${name}`)
+      } catch (error) {
+        console.warn('Failed to export the kept copy', error)
+        showProblem('无法导出', '导出另存的记录失败，这份记录仍保留在本机。')
+      }
+    })
+
+  const handleRemove = () =>
+    showConfirm({
+      title: '删除另存的记录',
+      message: '删除后无法恢复。需要时请先导出这份记录。',
+      buttons: [
+        { text: '取消', style: 'cancel' },
+        {
+          text: '删除',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const isRemoved = (await getSavedStateSession()?.removeUnreadableCopy()) ?? false
+              if (isRemoved) {
+                onRemoved()
+                setNotice('已删除另存的记录')
+              } else showProblem('无法删除', '删除另存的记录失败，这份记录仍保留在本机。')
+            })()
+          },
+        },
+      ],
+    })
+
+  return (
+    <View testID="settings-unreadable-copy" style={styles.section}>
+      <Text style={[styles.hint, { color: colors.text }]}>
+        本机另存了一份无法读取的学习记录（可能来自更新版本的应用）。它会一直保留，直到你删除它；导出后可在能读取它的应用中导入。
+      </Text>
+      <View style={styles.buttons}>
+        <ActionButton
+          testID="settings-unreadable-export"
+          label="导出这份记录"
+          variant="secondary"
+          onPress={handleExport}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
+        <ActionButton
+          testID="settings-unreadable-remove"
+          label="删除这份记录"
+          variant="danger"
+          onPress={handleRemove}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
+      </View>
     </View>
   )
 }

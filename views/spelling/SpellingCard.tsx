@@ -15,11 +15,11 @@ import { fontSizes } from '@/theme/typeScale'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { ENGLISH_LANG } from '@/views/ui/englishText'
+import { moveFocusTo } from '@/views/ui/focus'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 import { SpellingLetters } from './SpellingLetters'
 import { SpellingHint, SpellingPrompt } from './SpellingPrompt'
 import { useSpellingSession } from './useSpellingSession'
-import { moveFocusTo } from '@/views/ui/focus'
-import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 // The field waits this long before taking the focus, so a page coming back (which puts the focus
 // on its title or opener first) leaves it in the field.

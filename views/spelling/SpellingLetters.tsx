@@ -6,10 +6,10 @@ import type { ThemeColors } from '@/theme/colors'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ENGLISH_TEXT } from '@/views/ui/englishText'
-import { getBlankGroups, type BlankSlot } from './spellingText'
-import type { SpellingPhase } from './useSpellingSession'
 import { fitFontSize } from '@/views/ui/fitFontSize'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
+import { getBlankGroups, type BlankSlot } from './spellingText'
+import type { SpellingPhase } from './useSpellingSession'
 
 const MAX_BOX = 30
 const MIN_BOX = 8

@@ -7,9 +7,9 @@ import type { WordEntry } from '@/wordbooks/types'
 
 import { ENGLISH_TEXT } from '@/views/ui/englishText'
 import { SpeakButton } from '@/views/ui/SpeakButton'
-import { getPromptMeanings, getSpellingHint } from './spellingText'
 import { formatPhonetic } from '@/views/ui/wordText'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
+import { getPromptMeanings, getSpellingHint } from './spellingText'
 
 export const SPELLING_SPEECH_KEY = 'card-headword'
 

@@ -1,23 +1,27 @@
 import { useIsFocused } from 'expo-router'
-import { useEffect, useLayoutEffect, useRef } from 'react'
 import { Animated, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native'
 
-import { settlePredrawnCard } from '@/platform/predrawnCard'
 import { useAppStore } from '@/store/AppStore'
 import { getWrongWordProgress, useStudyDeck } from '@/store/selectors'
 import { getStudyModeRule } from '@/store/studyFlow'
-import { DRILL_MODE, MEMORY_MODE } from '@/store/types'
+import { DRILL_MODE, MEMORY_MODE, type StudyMode } from '@/store/types'
 import { areBooksPending, isBookPending, isPlaceholderEntry } from '@/wordbooks/repository'
 import { fontSizes } from '@/theme/typeScale'
 
+import { SpeakButton } from '@/views/ui/SpeakButton'
+import { SpellingCard } from '@/views/spelling/SpellingCard'
+import { useSpellingPin } from '@/views/spelling/useSpellingPin'
+import { COMPACT_WINDOW_WIDTH } from '@/views/ui/fitFontSize'
+import { tabPagePadding } from '@/views/ui/PageFrame'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
+import { useIsKeyboardUser } from '@/views/ui/useIsKeyboardUser'
+import { usePageKeys } from '@/views/ui/usePageKeys'
 import {
   MemoryEmptyState,
   NewWordLine,
   useAnswerIntervals,
   useMemoryDeckRefresh,
 } from './MemoryPlan'
-import { SpeakButton } from '@/views/ui/SpeakButton'
-import { SpellingCard } from '@/views/spelling/SpellingCard'
 import {
   AnswerCardFace,
   BODY_PADDING,
@@ -28,14 +32,9 @@ import {
   StudyCardHeadword,
 } from './StudyCardParts'
 import { HEADWORD_SPEECH_KEY, useCardSpeech } from './useCardSpeech'
+import { useCardFollowsDeck } from './useCardFollowsDeck'
 import { useCardSwipe } from './useCardSwipe'
-import { useSpellingPin } from '@/views/spelling/useSpellingPin'
 import { useStudyCardActions } from './useStudyCardActions'
-import { COMPACT_WINDOW_WIDTH } from '@/views/ui/fitFontSize'
-import { tabPagePadding } from '@/views/ui/PageFrame'
-import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
-import { useIsKeyboardUser } from '@/views/ui/useIsKeyboardUser'
-import { usePageKeys } from '@/views/ui/usePageKeys'
 
 export { SWIPE_RELEASE_DISTANCE } from './useCardSwipe'
 
@@ -45,22 +44,59 @@ const WIDE_WINDOW_WIDTH = 600
 const KEY_HINT = '← 认识 · → 不认识'
 const COMPACT_CARD_PADDING = 12
 
+/** The card's padding and the room its headword has, from the window's width. */
+function useCardLayout() {
+  const { width: windowWidth } = useWindowDimensions()
+  const cardPadding = windowWidth < COMPACT_WINDOW_WIDTH ? COMPACT_CARD_PADDING : CARD_PADDING
+  // The card spans the page less the page's and its own padding.
+  const headwordRoom = windowWidth - 2 * (tabPagePadding(windowWidth) + cardPadding + BODY_PADDING)
+  return { windowWidth, cardPadding, headwordRoom }
+}
+
+/** The answer keys (← or 1 "认识", → or 2 "不认识") and whether the line naming them shows. */
+function useAnswerKeys(
+  hasAnswerKeys: boolean,
+  answer: (known: boolean) => void,
+  isAnswerCard: boolean,
+  windowWidth: number,
+): boolean {
+  const answerKnown = () => answer(true)
+  const answerUnknown = () => answer(false)
+  usePageKeys(
+    { ArrowLeft: answerKnown, '1': answerKnown, ArrowRight: answerUnknown, '2': answerUnknown },
+    { isEnabled: hasAnswerKeys },
+  )
+  const isKeyboardUser = useIsKeyboardUser()
+  return (
+    Platform.OS === 'web' && isAnswerCard && (isKeyboardUser || windowWidth >= WIDE_WINDOW_WIDTH)
+  )
+}
+
+/**
+ * The card's top line: the book progress; in the wrong-word mode the place in the wrong words; in
+ * the memory deck how many words are left to review today. The recent deck shows the book
+ * progress, never a place in it.
+ */
+function useProgressText(mode: StudyMode, deckLength: number, position: number): string {
+  const selectedBookId = useAppStore((s) => s.selectedBookId)
+  const wrongCounts = useAppStore((s) => s.wrongCounts)
+  // Numbers, so an answer elsewhere in the store does not redraw the card through a fresh object.
+  const bookCompleted = useAppStore((s) => s.getBookProgress(selectedBookId).completed)
+  const bookTotal = useAppStore((s) => s.getBookProgress(selectedBookId).total)
+  if (mode === MEMORY_MODE) return `待复习 ${deckLength}`
+  if (getStudyModeRule(mode).showsWrongBookProgress) {
+    return formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
+  }
+  return `${bookCompleted} / ${bookTotal}`
+}
+
 /** The card of the study tab: one word of the current mode's deck, answered or browsed. */
 export function StudyCard() {
   const { colors } = useResolvedTheme()
   const { studyMode, deck, position, cardWord } = useStudyDeck()
-  const { width: windowWidth } = useWindowDimensions()
-  const isCompact = windowWidth < COMPACT_WINDOW_WIDTH
-  const cardPadding = isCompact ? COMPACT_CARD_PADDING : CARD_PADDING
-  // The card spans the page less the page's and its own padding.
-  const headwordRoom = windowWidth - 2 * (tabPagePadding(windowWidth) + cardPadding + BODY_PADDING)
+  const { windowWidth, cardPadding, headwordRoom } = useCardLayout()
   const selectedBookId = useAppStore((s) => s.selectedBookId)
-  const wrongCounts = useAppStore((s) => s.wrongCounts)
-  const currentWord = useAppStore((s) => s.currentWord)
   const selectedBook = useAppStore((s) => s.selectedBook)
-  // Numbers, so an answer elsewhere in the store does not redraw the card through a fresh object.
-  const bookCompleted = useAppStore((s) => s.getBookProgress(selectedBookId).completed)
-  const bookTotal = useAppStore((s) => s.getBookProgress(selectedBookId).total)
   const accent = useAppStore((s) => s.accent)
   const isSpellingOn = useAppStore((s) => s.isSpellingOn)
   // The card stays mounted under other tabs and the detail page; it only speaks while in front.
@@ -82,89 +118,33 @@ export function StudyCard() {
     resetOffset: () => card.dragX.setValue(0),
   })
   const card = useCardSwipe({ onSwipe: actions.swipe })
-
-  // The swipe directions: left for "认识", right for "不认识".
-  const hasAnswerKeys = !isSpellingOn && modeRule.card === 'answer' && shownWord !== undefined
-  const answerKnown = () => actions.answer(true)
-  const answerUnknown = () => actions.answer(false)
-  usePageKeys(
-    { ArrowLeft: answerKnown, '1': answerKnown, ArrowRight: answerUnknown, '2': answerUnknown },
-    { isEnabled: hasAnswerKeys },
+  const isAnswerCard = !isSpellingOn && modeRule.card === 'answer'
+  const showsKeyHint = useAnswerKeys(
+    isAnswerCard && shownWord !== undefined,
+    actions.answer,
+    isAnswerCard,
+    windowWidth,
   )
-  const isKeyboardUser = useIsKeyboardUser()
-  const showsKeyHint =
-    Platform.OS === 'web' &&
-    !isSpellingOn &&
-    modeRule.card === 'answer' &&
-    (isKeyboardUser || windowWidth >= WIDE_WINDOW_WIDTH)
-
-  // The current word follows the word on the card, also after another page changed it.
-  const shownWordId = shownWord?.id
-  const currentWordId = currentWord?.id
-  const shownWordRef = useRef(shownWord)
-  useLayoutEffect(() => {
-    shownWordRef.current = shownWord
-  })
   const { dragX } = card
-  // The page's picture of the first card gives way in the commit that draws this card, so no
-  // frame shows neither; a press made on the picture then meets this card.
-  const shownHeadword = shownWord?.word
-  const isCardSettled = shownWord !== undefined || !isDeckPending
-  useLayoutEffect(() => {
-    if (isCardSettled) settlePredrawnCard(shownHeadword)
-  }, [isCardSettled, shownHeadword])
-  // A stand-in drawn before the book was in gives way to the book's entry once it is.
-  const isCurrentPlaceholder = isPlaceholderEntry(currentWord) && !isPlaceholderEntry(shownWord)
-  useEffect(() => {
-    const word = shownWordRef.current
-    const current = useAppStore.getState().currentWord
-    if (word && (current?.id !== word.id || isCurrentPlaceholder)) {
-      useAppStore.getState().setCurrentWord(word)
-    }
-    dragX.setValue(0)
-  }, [shownWordId, currentWordId, studyMode, selectedBookId, dragX, isCurrentPlaceholder])
-
+  useCardFollowsDeck({
+    shownWord,
+    studyMode,
+    selectedBookId,
+    isDeckPending,
+    deckLength: deck.length,
+    isEmptyWithoutWords: modeRule.isEmptyWithoutWords,
+    dragX,
+  })
   const speechOwner = useCardSpeech(shownWord, isFocused)
+  const progressText = useProgressText(studyMode, deck.length, position)
 
-  // No stale word may stay current behind an empty deck.
-  const deckLength = deck.length
-  const isEmptyWithoutWords = modeRule.isEmptyWithoutWords
-  useEffect(() => {
-    if (isEmptyWithoutWords && deckLength === 0) {
-      useAppStore.getState().setCurrentWord(undefined)
-    }
-  }, [deckLength, isEmptyWithoutWords])
-
-  // The recent deck shows the book progress, never a place in it; the memory deck how many
-  // words are left to review today.
-  const progressText = isMemory
-    ? `待复习 ${deck.length}`
-    : modeRule.showsWrongBookProgress
-      ? formatWrongWordProgress(getWrongWordProgress(position, Object.keys(wrongCounts).length))
-      : `${bookCompleted} / ${bookTotal}`
-
-  const face = {
-    header: (
-      <StudyCardHeader
-        bookLabel={selectedBook?.bookId ?? '未选择词书'}
-        progressText={progressText}
-      />
-    ),
-    headword: <StudyCardHeadword word={shownWord} room={headwordRoom} isLoading={isDeckPending} />,
-    speakButton: (
-      <SpeakButton
-        label="发音"
-        text={shownWord?.word ?? ''}
-        language={accent}
-        owner={speechOwner}
-        speechKey={HEADWORD_SPEECH_KEY}
-        isPressIgnored={card.swipe.isSwipeTouch}
-        testID="study-speak-button"
-      />
-    ),
-    hasWord: shownWord !== undefined,
-    handlePress: card.handlePress,
-  }
+  const header = (
+    <StudyCardHeader bookLabel={selectedBook?.bookId ?? '未选择词书'} progressText={progressText} />
+  )
+  const cardStyle = [
+    styles.card,
+    { padding: cardPadding, backgroundColor: colors.surface, borderColor: colors.border },
+  ]
 
   if (isSpellingOn) {
     // A stand-in drawn before its book is in has no meanings to spell from, and a deck still
@@ -172,14 +152,8 @@ export function StudyCard() {
     const isSpellingPending = isPlaceholderEntry(shownWord) || (isDeckPending && deck.length === 0)
     // No swipe here: a drag over the field selects its text.
     return (
-      <View
-        testID="study-card"
-        style={[
-          styles.card,
-          { padding: cardPadding, backgroundColor: colors.surface, borderColor: colors.border },
-        ]}
-      >
-        {face.header}
+      <View testID="study-card" style={cardStyle}>
+        {header}
         {shownWord && !isSpellingPending ? (
           <SpellingCard
             key={`${shownWord.id}:${spelling.round}`}
@@ -200,37 +174,49 @@ export function StudyCard() {
     )
   }
 
-  const answerCard = (
-    <Animated.View
-      testID="study-card"
-      {...card.swipe.handlers}
-      style={[
-        styles.card,
-        { padding: cardPadding, backgroundColor: colors.surface, borderColor: colors.border },
-        { transform: [{ translateX: dragX }] },
-      ]}
-    >
-      {modeRule.card === 'browse' ? (
-        <BrowseCardFace {...face} onOpenDetail={actions.openDetail} onNext={actions.goNext} />
-      ) : (
-        <AnswerCardFace
-          {...face}
-          buttonScales={card.buttonScales}
-          onAnswer={actions.answer}
-          intervals={intervals}
-          emptyState={
-            isMemory && deck.length === 0 ? <MemoryEmptyState bookId={selectedBookId} /> : undefined
-          }
-          footer={studyMode === DRILL_MODE ? <NewWordLine bookId={selectedBookId} /> : undefined}
-        />
-      )}
-    </Animated.View>
-  )
+  const face = {
+    header,
+    headword: <StudyCardHeadword word={shownWord} room={headwordRoom} isLoading={isDeckPending} />,
+    speakButton: (
+      <SpeakButton
+        label="发音"
+        text={shownWord?.word ?? ''}
+        language={accent}
+        owner={speechOwner}
+        speechKey={HEADWORD_SPEECH_KEY}
+        isPressIgnored={card.swipe.isSwipeTouch}
+        testID="study-speak-button"
+      />
+    ),
+    hasWord: shownWord !== undefined,
+    handlePress: card.handlePress,
+  }
   // The frame stays whether or not the line shows: a new parent would remount the card, and a
   // key pressed on one of its buttons would be lost with it.
   return (
     <View style={styles.withHint}>
-      {answerCard}
+      <Animated.View
+        testID="study-card"
+        {...card.swipe.handlers}
+        style={[cardStyle, { transform: [{ translateX: dragX }] }]}
+      >
+        {modeRule.card === 'browse' ? (
+          <BrowseCardFace {...face} onOpenDetail={actions.openDetail} onNext={actions.goNext} />
+        ) : (
+          <AnswerCardFace
+            {...face}
+            buttonScales={card.buttonScales}
+            onAnswer={actions.answer}
+            intervals={intervals}
+            emptyState={
+              isMemory && deck.length === 0 ? (
+                <MemoryEmptyState bookId={selectedBookId} />
+              ) : undefined
+            }
+            footer={studyMode === DRILL_MODE ? <NewWordLine bookId={selectedBookId} /> : undefined}
+          />
+        )}
+      </Animated.View>
       {showsKeyHint && (
         <Text
           aria-hidden

@@ -14,11 +14,11 @@ import { ActionButton } from '@/views/ui/ActionButton'
 import { useSpeechOwner } from '@/views/ui/useSpeech'
 import { isExamSentence } from '@/views/ui/sentenceText'
 import { usePageKeys } from '@/views/ui/usePageKeys'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 import { useWordDetailActions } from './useWordDetailActions'
 import { WordDetailActions } from './WordDetailActions'
 import { WordDetailHeader } from './WordDetailHeader'
 import { WordDetailSections } from './WordDetailSections'
-import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 type WordDetailProps = {
   wordId: string

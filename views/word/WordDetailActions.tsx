@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native'
 import type { NavigationSource } from '@/store/types'
 
 import { ActionButton } from '@/views/ui/ActionButton'
-import type { WordDetailActionHandlers } from './useWordDetailActions'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
+import type { WordDetailActionHandlers } from './useWordDetailActions'
 
 type WordDetailActionsProps = Omit<WordDetailActionHandlers, 'isAddPending'> & {
   source: NavigationSource

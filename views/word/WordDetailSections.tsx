@@ -9,9 +9,9 @@ import type { RelatedWordGroup, SynonymGroup, WordEntry } from '@/wordbooks/type
 
 import { ENGLISH_TEXT } from '@/views/ui/englishText'
 import { Section } from '@/views/ui/Section'
-import { PhraseCard, SentenceCard } from './WordDetailItems'
 import { formatMeaningLine, formatPartOfSpeech } from '@/views/ui/wordText'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
+import { PhraseCard, SentenceCard } from './WordDetailItems'
 
 type WordDetailSectionsProps = {
   word: WordEntry

@@ -7,8 +7,8 @@ import type { NextWordView } from '@/store/studyFlow'
 import type { NavigationSource } from '@/store/types'
 import type { WordEntry } from '@/wordbooks/types'
 
-import { noteLeftByPress } from './leaveGuard'
 import { recordPendingAnswer } from '@/views/study/useStudyCardActions'
+import { noteLeftByPress } from './leaveGuard'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
 

@@ -9,9 +9,9 @@ import { ActionButton } from '@/views/ui/ActionButton'
 import { COMPACT_WINDOW_WIDTH } from '@/views/ui/fitFontSize'
 import { Panel } from '@/views/ui/Panel'
 import { formatFirstMeaning, formatPhonetic, NO_PHONETIC_TEXT } from '@/views/ui/wordText'
+import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 import { useWrongBookSelection } from './useWrongBookSelection'
 import { WrongBookRow } from './WrongBookRow'
-import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 
 // Takes the focus by script only (after a deletion), never by Tab.
 const FOCUS_BY_SCRIPT = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as object
