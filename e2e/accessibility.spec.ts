@@ -6,7 +6,7 @@ import {
   isInReadingOrder,
   tabThrough,
   type FocusStop,
-} from './accessibility'
+} from './pageAudits'
 import {
   expect,
   headwordText,

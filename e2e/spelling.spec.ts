@@ -2,7 +2,7 @@
 // the attempt letter by letter, and the answer is recorded as the buttons record it.
 import type { Page } from '@playwright/test'
 
-import { findAxeViolations, findLayoutFaults } from './accessibility'
+import { findAxeViolations, findLayoutFaults } from './pageAudits'
 import {
   CET4_TOTAL,
   colorOf,
