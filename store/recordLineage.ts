@@ -10,9 +10,10 @@ import type { SavedFields } from './savedRecord'
 /** Writer name → number of its latest write that a record holds. */
 export type Lineage = Readonly<Record<string, number>>
 
-// A record names at most this many writers, the most recent ones; an older writer's writes are
-// held by every record long since.
-const WRITER_LIMIT = 64
+// A record names at most this many writers, the most recent ones. Every run of the app is a
+// writer, and a writer cut off while records that still name it are about makes those records
+// look apart, so the limit sits far above the runs a learner makes in months (a few kB a record).
+const WRITER_LIMIT = 1024
 
 /** The text of a record with its lineage beside the state; readers of the record ignore it. */
 export function withLineage(recordText: string, lineage: Lineage): string {
@@ -81,14 +82,25 @@ function meet(a: Lineage, b: Lineage): Lineage {
   return Object.fromEntries(common)
 }
 
+// A lineage lists its writers most recent first: a write puts its writer first. A merge keeps
+// that order, each writer at the better of its places on either side, so the writers that fall
+// off the end are the ones longest idle on both, never a run that is writing now.
 function merge(a: Lineage, b: Lineage): Lineage {
-  const writers = new Set([...Object.keys(b), ...Object.keys(a)])
-  const merged = [...writers].map((writer): [string, number] => [
-    writer,
-    Math.max(countIn(a, writer), countIn(b, writer)),
-  ])
-  // The writers of the newer side first, so the oldest fall off the end.
-  return Object.fromEntries(merged.slice(0, WRITER_LIMIT))
+  const rank = new Map<string, number>()
+  for (const lineage of [b, a]) {
+    Object.keys(lineage).forEach((writer, index) => {
+      if ((rank.get(writer) ?? Infinity) > index) rank.set(writer, index)
+    })
+  }
+  const writers = [...rank.keys()].sort((x, y) => (rank.get(x) ?? 0) - (rank.get(y) ?? 0))
+  return Object.fromEntries(
+    writers
+      .slice(0, WRITER_LIMIT)
+      .map((writer): [string, number] => [
+        writer,
+        Math.max(countIn(a, writer), countIn(b, writer)),
+      ]),
+  )
 }
 
 type Known = { lineage: Lineage; fields: SavedFields }
@@ -210,7 +222,9 @@ export function createLineageBook(
     },
     noteWritten: (fields) => {
       count += 1
-      current = merge({ [writerName]: count }, current)
+      // This writer goes first: kept in the place it first took, a run that starts beside a
+      // record naming the most writers a record holds would have its own writes cut off.
+      current = merge(current, { [writerName]: count })
       remember({ lineage: current, fields })
       return current
     },

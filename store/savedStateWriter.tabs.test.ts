@@ -341,6 +341,33 @@ describe('two tabs of the app', () => {
       expect(Object.values(tab.store.getState().dailyStudyCounts)).toEqual([3])
   })
 
+  // Every run of the app is a writer of its own, and a record names a bounded number of them:
+  // a new run's own writes must never be the ones that fall off.
+  it.each([8, 64, 80])(
+    'keeps every answer of two tabs after the app was opened %i times before',
+    async (runs) => {
+      const shared = createSharedStorage({ isViewStale: true })
+      for (let run = 0; run < runs; run += 1) {
+        const tab = await openTab(shared, 100 + run)
+        tab.store.getState().setTheme(run % 2 === 0 ? 'dark' : 'light')
+        tab.session.stop()
+        shared.close(100 + run)
+      }
+      const tabs = [await openTab(shared, 0), await openTab(shared, 1)]
+      for (let round = 1; round <= 2; round += 1) {
+        tabs.forEach((tab, index) => {
+          tab.store.getState().answerWord(makeWord(`CET4_${round}_${index + 1}`), false)
+        })
+        deliverAll(shared, [0, 1])
+      }
+
+      const record = savedRecord(shared)
+      expect(Object.keys(record.wrongCounts ?? {})).toHaveLength(4)
+      expect(Object.values(record.dailyStudyCounts ?? {})).toEqual([4])
+      for (const tab of tabs) expect(Object.keys(tab.store.getState().wrongCounts)).toHaveLength(4)
+    },
+  )
+
   // Both tabs complete the word apart; the reset in one never saw the other's answer.
   it.each([
     ['keeps a word completed that a tab answered after a reset it had not seen', false, true],
