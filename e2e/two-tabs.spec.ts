@@ -103,3 +103,36 @@ test('three tabs answering at nearly the same moment keep every answer', async (
     await expect(page.getByTestId('settings-activity-today')).toHaveText(`今天 ${answered} 个`)
   }
 })
+
+test('after 70 runs of the app, two tabs that miss and move on keep every answer', async ({
+  context,
+}) => {
+  // A record as 70 earlier runs left it: each run of the app is a writer of its own.
+  const lineage = Object.fromEntries(
+    Array.from({ length: 70 }, (_, run) => [`run${String(run).padStart(3, '0')}`, 3]),
+  )
+  await context.addInitScript(
+    (record) => {
+      if (sessionStorage.getItem('e2e-seeded') !== null) return
+      localStorage.setItem('quillmoor-app', record)
+      sessionStorage.setItem('e2e-seeded', '1')
+    },
+    JSON.stringify({ version: 2, state: { theme: 'light' }, lineage }),
+  )
+  const tabs = [await openAppTab(context), await openAppTab(context)]
+  const missed: string[] = []
+  for (let round = 0; round < 2; round += 1) {
+    // answerCard waits until the card has moved on from the word it missed.
+    for (const page of tabs) missed.push(await missCard(page))
+  }
+  await expect
+    .poll(async () => {
+      const state = await readSavedState(tabs[0]!)
+      return Object.values((state?.dailyStudyCounts ?? {}) as Record<string, number>)
+    })
+    .toEqual([missed.length])
+  for (const page of tabs) {
+    await reload(page)
+    expect(await wrongWordTotal(page)).toBe(`总错题：${missed.length}`)
+  }
+})
