@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os'
+
 import { defineConfig, devices } from '@playwright/test'
 
 import { baseChromiumArgs, findChromium } from './tools/chromium'
@@ -7,13 +9,22 @@ const BASE_URL = `http://127.0.0.1:${PORT}`
 // The development server of the quick start, for the one test that checks it.
 const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 8098)
 process.env.E2E_DEV_URL = `http://127.0.0.1:${DEV_PORT}`
+// The tests serve `dist`. CI exports it once before the tests and sets E2E_PREBUILT=1 so it is
+// not built a second time here; without it, `npm test` builds it first, as on a fresh clone.
+const PREBUILT = process.env.E2E_PREBUILT === '1'
+// Every test starts its own browser context, and the tests of the offline worker their own
+// server on a port of its own, so tests run side by side, each file's too. A test keeps Chromium
+// busy parsing the word books: a worker per core but one for the servers and the runner (every
+// core up to 4), and no more than 12, past which the suite on 15 cores ran no faster.
+const CORES = availableParallelism()
+const WORKERS = Math.min(12, CORES <= 4 ? CORES : CORES - 1)
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
   outputDir: 'test-results',
-  fullyParallel: false,
-  workers: process.env.CI ? 1 : 2,
+  fullyParallel: true,
+  workers: WORKERS,
   forbidOnly: Boolean(process.env.CI),
   // On the build machine a test that fails once and then passes is reported as flaky instead of
   // failing the run; the report still names it. Locally every failure shows at once.
@@ -47,7 +58,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `npm run export:web && npx tsx e2e/serve.ts dist ${PORT}`,
+      command: `${PREBUILT ? '' : 'npm run export:web && '}npx tsx e2e/serve.ts dist ${PORT}`,
       url: BASE_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 300_000,
