@@ -11,11 +11,6 @@ const BOTH_PLATFORMS = [
   // React Native's Switch is a different native view on each, with the state in another prop
   // (test/switches.ts): the pronunciation switches of the settings.
   'views/settings/**',
-  // The same components while views/ is still flat.
-  'views/Spelling*',
-  'views/StudyDeck*',
-  'views/PronunciationSettings*',
-  'views/SettingsPanel*',
   // The native modules (expo-sqlite, expo-speech, expo-file-system, expo-asset) and the
   // `.native` modules over them, whose libraries answer per platform.
   'platform/**',
