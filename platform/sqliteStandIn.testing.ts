@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 
-import type { SqlConnection } from './historyStore.native'
+import type { SqlConnection } from './sqliteHistory'
 
 // expo-sqlite's database is native code that Jest cannot load, and the package ships no Jest
 // double of it. This stand-in gives the few calls the history uses over better-sqlite3, a real
