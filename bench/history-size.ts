@@ -1,0 +1,120 @@
+// How the history stores fare with a long history: appends 100,000 rows of ~25-byte bodies in
+// batches to the web's store (over fake-indexeddb, and in Chromium's own IndexedDB) and to the
+// phones' (over a SQLite file), reads them back, and prints the times. A measurement, not a
+// test: nothing here passes or fails.
+// Usage: npx tsx bench/history-size.ts [rows] [batch]
+import 'fake-indexeddb/auto'
+
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+import { build } from 'esbuild'
+import { chromium } from 'playwright-core'
+
+import { openHistoryStore } from '../platform/historyStore.web'
+import { createSqliteHistoryStore, prepareSchema } from '../platform/sqliteHistory'
+import { openSqliteStandIn } from '../platform/sqliteStandIn.testing'
+import { baseChromiumArgs, findChromium } from '../tools/chromium'
+import { measureStore, type HistoryFigures } from './history-size-figures'
+
+const TOTAL = Number(process.argv[2] ?? 100_000)
+const BATCH = Number(process.argv[3] ?? 1_000)
+
+function report(name: string, figures: HistoryFigures, extra = '') {
+  const f = figures
+  const ms = (value: number) => `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`
+  console.log(
+    [
+      `${name}: ${f.appended.toLocaleString('en')} rows in ${Math.ceil(TOTAL / BATCH)} appends of ${BATCH}: ${ms(f.appendMs)} (${((f.appendMs / TOTAL) * 1000).toFixed(1)} µs a row)`,
+      `  readAll (${f.readAllRows.toLocaleString('en')} rows) ${ms(f.readAllMs)}, versionVector ${ms(f.vectorMs)}, readAfter (${f.readAfterRows} rows) ${ms(f.readAfterMs)}, one more single-row append ${ms(f.oneAppendMs)}`,
+      `  bodies ${f.bodyBytes.toFixed(1)} bytes on average${extra}`,
+    ].join('\n'),
+  )
+}
+
+async function inFakeIndexedDb() {
+  const opening = await openHistoryStore({ name: 'history-size' })
+  if (opening.kind !== 'open') throw opening.error
+  report('IndexedDB, fake-indexeddb in Node', await measureStore(opening.store, TOTAL, BATCH))
+  opening.store.close()
+}
+
+async function inChromium() {
+  const bundled = await build({
+    stdin: {
+      contents: `import { openHistoryStore } from './platform/historyStore.web'
+        import { measureStore } from './bench/history-size-figures'
+        Object.assign(window, { measureHistory: async (total, batch) => {
+          const opening = await openHistoryStore()
+          if (opening.kind !== 'open') throw opening.error
+          return measureStore(opening.store, total, batch)
+        } })`,
+      resolveDir: resolve(__dirname, '..'),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  })
+  const script = bundled.outputFiles[0]?.text ?? ''
+  // IndexedDB needs an origin: a page of this machine's loopback, with the script in it.
+  const server = createServer((_, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' })
+    response.end(`<!doctype html><script>${script.replaceAll('</script', '<\\/script')}</script>`)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: baseChromiumArgs(),
+  })
+  try {
+    const page = await browser.newPage()
+    await page.goto(`http://127.0.0.1:${port}/`)
+    const figures = await page.evaluate(
+      ([total, batch]) =>
+        (
+          window as unknown as {
+            measureHistory: (total: number, batch: number) => Promise<HistoryFigures>
+          }
+        ).measureHistory(total, batch),
+      [TOTAL, BATCH] as const,
+    )
+    report(`IndexedDB, Chromium ${browser.version()} (a fresh profile on disk)`, figures)
+  } finally {
+    await browser.close()
+    server.close()
+  }
+}
+
+async function inSqlite() {
+  const folder = mkdtempSync(join(tmpdir(), 'quillmoor-history-size-'))
+  const file = join(folder, 'quillmoor-history.db')
+  try {
+    const connection = openSqliteStandIn(file)
+    await prepareSchema(connection)
+    const store = createSqliteHistoryStore(connection)
+    const figures = await measureStore(store, TOTAL, BATCH)
+    await connection.execAsync('PRAGMA wal_checkpoint(TRUNCATE)')
+    const size = `; database file ${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`
+    report('SQLite, better-sqlite3 on a file (WAL, synchronous FULL)', figures, size)
+    await connection.closeAsync()
+  } finally {
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
+
+async function main() {
+  console.log(`Node ${process.version}, ${TOTAL.toLocaleString('en')} rows, appends of ${BATCH}`)
+  await inFakeIndexedDb()
+  await inChromium()
+  await inSqlite()
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
