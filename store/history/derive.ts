@@ -9,7 +9,7 @@
 import { getBookIdFromWordId } from '@/wordbooks/format'
 
 import { withKey } from '../maps'
-import { answerReviewCard, cardKeyOf, type ReviewCard } from '../reviewCards'
+import { answerReviewCard, cardKeyOf, toSchedulingTime, type ReviewCard } from '../reviewCards'
 import { pickSavedFields, type SavedFields } from '../savedRecord'
 import { completeWord, withRecent, wrongCountsAfter } from '../studyFlow'
 import { DRILL_MODE, type StudyMode } from '../types'
@@ -135,7 +135,22 @@ function answerCard(
 ) {
   const cards = (working.cards ??= new Map())
   const key = cardKeyOf(cardKey)
-  cards.set(key, answerReviewCard(key, cards.get(key), known, answeredAt, retention))
+  const card = cards.get(key)
+  try {
+    cards.set(key, answerReviewCard(key, card, known, answeredAt, retention))
+  } catch {
+    // Another device's clock can put an answer days before the card's last review, which the
+    // scheduler refuses: such an answer counts as given at that review. A card it cannot
+    // schedule even so (one from outside) stays as it is rather than stop the derivation.
+    if (card === undefined) return
+    const second = Math.floor(toSchedulingTime(answeredAt) / 1000)
+    try {
+      const atLastReview = answeredAt + Math.max(0, card[1] - second) * 1000
+      cards.set(key, answerReviewCard(key, card, known, atLastReview, retention))
+    } catch {
+      // kept as it was
+    }
+  }
 }
 
 // What a book reset takes away, as the live reset does: the book's completed words, wrong
