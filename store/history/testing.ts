@@ -36,8 +36,10 @@ export type LiveDevice = {
   fields: SavedFields
   studyMode: StudyMode
   clock: Clock
-  /** The device's wall clock, skew and all. */
+  /** The device's time, which answers are given at. */
   now: number
+  /** How far the wall clock its events are stamped by is off `now`; it may jump either way. */
+  clockShift: number
   readonly events: HistoryEvent[]
   /** The fields after each event, in step with `events`. */
   readonly trail: SavedFields[]
@@ -58,6 +60,7 @@ export function makeDevice(
     studyMode: DRILL_MODE,
     clock: startClock(writer),
     now,
+    clockShift: 0,
     events: [],
     trail: [],
     start,
@@ -73,7 +76,7 @@ function replay(device: LiveDevice): SavedFields {
 }
 
 function record(device: LiveDevice, body: EventBody, step: Step): EventId {
-  device.clock = tick(device.clock, device.now)
+  device.clock = tick(device.clock, device.now + device.clockShift)
   const id = { writer: device.writer, seq: device.events.length + 1 }
   device.events.push({ ...body, ...id, at: device.clock } as HistoryEvent)
   device.steps.push({ key: eventKey(id), step })
