@@ -1,4 +1,4 @@
-import fc from 'fast-check'
+import * as fc from 'fast-check'
 
 import { SAVED_FIELD_DEFAULTS } from '../savedRecord'
 import { STUDY_MODES } from '../types'
