@@ -12,7 +12,7 @@ import { withKey } from '../maps'
 import { answerReviewCard, cardKeyOf, toSchedulingTime, type ReviewCard } from '../reviewCards'
 import { pickSavedFields, type SavedFields } from '../savedRecord'
 import { completeWord, withRecent, wrongCountsAfter } from '../studyFlow'
-import { DRILL_MODE, type StudyMode } from '../types'
+import { DRILL_MODE, RECENT_WORD_LIMIT, type StudyMode } from '../types'
 import { compareClocks, formatClock, parseClock, type Clock } from './clock'
 import {
   compareEvents,
@@ -49,6 +49,8 @@ type Working = {
   completedCounts: Map<string, number>
   daily: Map<string, number>
   recent: readonly string[]
+  /** Words answered since `recent` was last brought up to date, oldest first. */
+  pendingRecent: string[]
   cards: Map<string, ReviewCard> | null
   settings: Pick<
     HistoryFields,
@@ -69,6 +71,7 @@ function load(fields: HistoryFields): Working {
     completedCounts: new Map(Object.entries(fields.completedCountsByBookId)),
     daily: new Map(Object.entries(fields.dailyStudyCounts)),
     recent: fields.recentWordIds,
+    pendingRecent: [],
     cards: fields.reviewCards === null ? null : new Map(Object.entries(fields.reviewCards)),
     settings: {
       theme: fields.theme,
@@ -82,6 +85,27 @@ function load(fields: HistoryFields): Working {
   }
 }
 
+// The recent words with the pending answers in. Only the newest answer of each of the newest
+// RECENT_WORD_LIMIT words can show in the list, so withRecent runs for those alone, oldest
+// first: the same list as running it for every answer, without copying the list each time.
+function recentWordsOf(working: Working): readonly string[] {
+  const { pendingRecent } = working
+  if (pendingRecent.length === 0) return working.recent
+  const newest: string[] = []
+  const taken = new Set<string>()
+  for (let i = pendingRecent.length - 1; i >= 0 && newest.length < RECENT_WORD_LIMIT; i -= 1) {
+    const wordId = pendingRecent[i]!
+    if (taken.has(wordId)) continue
+    taken.add(wordId)
+    newest.push(wordId)
+  }
+  let recent = working.recent
+  for (let i = newest.length - 1; i >= 0; i -= 1) recent = withRecent(recent, newest[i]!)
+  working.recent = recent
+  working.pendingRecent = []
+  return recent
+}
+
 function unload(working: Working, base: SavedFields): SavedFields {
   return pickSavedFields({
     ...base,
@@ -90,7 +114,7 @@ function unload(working: Working, base: SavedFields): SavedFields {
     completedWordIds: Object.fromEntries(working.completed),
     completedCountsByBookId: Object.fromEntries(working.completedCounts),
     dailyStudyCounts: Object.fromEntries(working.daily),
-    recentWordIds: working.recent,
+    recentWordIds: recentWordsOf(working),
     reviewCards: working.cards === null ? null : Object.fromEntries(working.cards),
   })
 }
@@ -160,7 +184,7 @@ function resetBook(working: Working, bookId: string) {
   for (const map of [working.completed, working.wrong]) {
     for (const wordId of [...map.keys()]) if (inBook(wordId)) map.delete(wordId)
   }
-  working.recent = working.recent.filter((wordId) => !inBook(wordId))
+  working.recent = recentWordsOf(working).filter((wordId) => !inBook(wordId))
   working.completedCounts.set(bookId, 0)
 }
 
@@ -173,7 +197,7 @@ function apply(fold: Fold, event: HistoryEvent) {
     case 'answer': {
       const known = OUTCOMES[event.outcome].isKnown
       countWrong(working, event.wordId, known, event.mode, true)
-      working.recent = withRecent(working.recent, event.wordId)
+      working.pendingRecent.push(event.wordId)
       working.daily.set(event.day, (working.daily.get(event.day) ?? 0) + 1)
       complete(working, event.wordId, event.bookId)
       answerCard(working, event.cardKey, known, event.answeredAt, event.retention)
@@ -189,7 +213,7 @@ function apply(fold: Fold, event: HistoryEvent) {
         event.kind === 'mark' ? event.mode : DRILL_MODE,
         false,
       )
-      working.recent = withRecent(working.recent, event.wordId)
+      working.pendingRecent.push(event.wordId)
       answerCard(working, event.cardKey, known, event.answeredAt, event.retention)
       return
     }
