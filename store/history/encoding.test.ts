@@ -101,7 +101,7 @@ describe('encodeEvent and decodeEvent', () => {
 
   it('keeps an answer short: positions, codes and differences instead of names and times', () => {
     expect(encodeEvent(ANSWER).body).toBe(
-      `[0,"o'clock","CET4_1_12",0,1,0,2480,-20,0,1,2,4,1,0,11,12.3456,5.1234,999999,39600,20800]`,
+      `[0,"o'clock","CET4_1_12",5,2480,-20,0,2,4,1,0,11,12.3456,5.1234,999999,39600,20800]`,
     )
   })
 })
@@ -172,11 +172,13 @@ describe('decodeEvent', () => {
     ['a body that is no list', { ...good, body: '{"kind":"answer"}' }, 'body'],
     ['an unknown kind code', body([42]), 'kind'],
     ['one item too many', body([...items, 1]), 'body'],
-    ['a time difference as text', swap(6, '2480'), 'shownAt'],
-    ['a negative time on screen', swap(6, -1), 'answeredAt'],
-    ['a mode code that is a name', swap(4, 'constructor'), 'mode'],
-    ['a day far out of range', swap(8, 1e12), 'day'],
-    ['a card number as text', swap(11, '4'), 'before'],
+    ['a time difference as text', swap(4, '2480'), 'shownAt'],
+    ['a negative time on screen', swap(4, -1), 'answeredAt'],
+    ['a choice code that is a name', swap(3, 'constructor'), 'retention'],
+    ['a choice code of no outcome', swap(3, 4 * 32 + 5), 'outcome'],
+    ['a day far out of range', swap(6, 1e12), 'day'],
+    ['a card number as text', swap(8, '4'), 'before'],
+    ['a book beside no id', swap(2, ['CET4_1_12']), 'wordId'],
     ['a clock that is not one', { ...good, clock: 'yesterday' }, 'clock'],
     ['a clock of another writer', { ...good, writer: 'w2' }, 'clock'],
     ['a seq below 1', { ...good, seq: -1 }, 'seq'],

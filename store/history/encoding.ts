@@ -104,18 +104,27 @@ function decodeCard(items: readonly unknown[], answeredAt: number): ReviewCard {
 
 const CARD_ITEMS = 10
 
+// Mode, outcome and retention in one number, each with room for more choices than there are.
+const RETENTION_RADIX = 4
+const MODE_RADIX = 8
+
+function answerCode(event: AnsweringEvent): number {
+  const retention = REVIEW_PLAN_CHOICES.retention.indexOf(event.retention)
+  if (event.kind === 'wrong-add') return retention
+  const mode = STUDY_MODES.indexOf(event.mode)
+  const outcome = OUTCOME_CODES.indexOf(event.outcome)
+  return (outcome * MODE_RADIX + mode) * RETENTION_RADIX + retention
+}
+
 function encodeAnswering(event: AnsweringEvent): unknown[] {
-  const head: unknown[] = [KIND_CODES[event.kind], event.cardKey, event.wordId]
-  if (event.kind === 'answer') {
-    // The book is nearly always the one the id names.
-    head.push(event.bookId === getBookIdFromWordId(event.wordId) ? 0 : event.bookId)
-  }
-  if (event.kind !== 'wrong-add') {
-    head.push(STUDY_MODES.indexOf(event.mode), OUTCOME_CODES.indexOf(event.outcome))
-  }
+  // The book is nearly always the one the id names; another one goes beside the id.
+  const word =
+    event.kind === 'answer' && event.bookId !== getBookIdFromWordId(event.wordId)
+      ? [event.wordId, event.bookId]
+      : event.wordId
+  const head: unknown[] = [KIND_CODES[event.kind], event.cardKey, word, answerCode(event)]
   head.push(event.answeredAt - event.shownAt, event.answeredAt - event.at.wall)
   if (event.kind === 'answer') head.push(encodeDay(event.day, event.answeredAt))
-  head.push(REVIEW_PLAN_CHOICES.retention.indexOf(event.retention))
   return event.before === null ? head : [...head, ...encodeCard(event.before, event.answeredAt)]
 }
 
@@ -160,38 +169,34 @@ function decodeAnswering(
   items: readonly unknown[],
   wall: number,
 ): Record<string, unknown> | undefined {
-  const names = [
-    'cardKey',
-    'wordId',
-    ...(kind === 'answer' ? ['book'] : []),
-    ...(kind !== 'wrong-add' ? ['mode', 'outcome'] : []),
-    'duration',
-    'offset',
-    ...(kind === 'answer' ? ['day'] : []),
-    'retention',
-  ]
-  if (items.length !== names.length && items.length !== names.length + CARD_ITEMS) return undefined
-  const read = Object.fromEntries(names.map((name, index) => [name, items[index]]))
-  const answeredAt = wall + num(read.offset)
+  const length = kind === 'answer' ? 6 : 5
+  if (items.length !== length && items.length !== length + CARD_ITEMS) return undefined
+  const [cardKey, word, code, duration, offset, day] = items
+  const answeredAt = wall + num(offset)
+  // A code that is not a whole number gives no choice at all, so its fields are refused.
+  const codeNumber = Number.isSafeInteger(code) && (code as number) >= 0 ? (code as number) : -1
   const fields: Record<string, unknown> = {
-    cardKey: read.cardKey,
-    wordId: read.wordId,
-    shownAt: answeredAt - num(read.duration),
+    cardKey,
+    wordId: word,
+    shownAt: answeredAt - num(duration),
     answeredAt,
-    retention: itemAt(REVIEW_PLAN_CHOICES.retention, read.retention),
-    before:
-      items.length === names.length ? null : decodeCard(items.slice(names.length), answeredAt),
+    retention: itemAt(REVIEW_PLAN_CHOICES.retention, codeNumber % RETENTION_RADIX),
+    before: items.length === length ? null : decodeCard(items.slice(length), answeredAt),
   }
   if (kind !== 'wrong-add') {
-    fields.mode = itemAt(STUDY_MODES, read.mode)
-    fields.outcome = itemAt(OUTCOME_CODES, read.outcome)
+    const rest = Math.floor(codeNumber / RETENTION_RADIX)
+    fields.mode = itemAt(STUDY_MODES, rest % MODE_RADIX)
+    fields.outcome = itemAt(OUTCOME_CODES, Math.floor(rest / MODE_RADIX))
   }
   if (kind === 'answer') {
-    fields.bookId =
-      read.book === 0 && typeof read.wordId === 'string'
-        ? getBookIdFromWordId(read.wordId)
-        : read.book
-    fields.day = decodeDay(read.day, answeredAt)
+    const isPair = Array.isArray(word) && word.length === 2
+    fields.wordId = isPair ? word[0] : word
+    fields.bookId = isPair
+      ? word[1]
+      : typeof word === 'string'
+        ? getBookIdFromWordId(word)
+        : undefined
+    fields.day = decodeDay(day, answeredAt)
   }
   return fields
 }
