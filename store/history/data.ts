@@ -14,8 +14,12 @@ export function sameData(a: unknown, b: unknown): boolean {
     for (let i = 0; i < a.length; i += 1) if (!sameData(a[i], other[i])) return false
     return true
   }
-  const keys = Object.keys(a)
-  if (keys.length !== Object.keys(b).length) return false
+  // A key holding undefined is no key at all once written as JSON: an event made here and its
+  // copy read back from storage are the same event.
+  const keysOf = (value: object) =>
+    Object.keys(value).filter((key) => (value as Record<string, unknown>)[key] !== undefined)
+  const keys = keysOf(a)
+  if (keys.length !== keysOf(b).length) return false
   for (const key of keys) {
     if (!Object.hasOwn(b, key)) return false
     if (!sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) {

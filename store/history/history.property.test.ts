@@ -4,12 +4,14 @@ import { SAVED_FIELD_DEFAULTS } from '../savedRecord'
 import { STUDY_MODES } from '../types'
 import { compareClocks, formatClock, receive, startClock, tick, type Clock } from './clock'
 import { deriveFields, deriveFromCheckpoint, findEventsAfter, startCheckpoint } from './derive'
+import { decodeEvent, encodeEvent } from './encoding'
 import type { EventId, HistoryEvent } from './events'
 import {
   addWrong,
   answerCard,
   changeSetting,
   completeWordId,
+  importFields,
   makeDevice,
   makeWord,
   markWord,
@@ -281,6 +283,23 @@ describe('histories of many writers', () => {
       expect(union.events[0]).toBe(union.conflicts[0]!.kept)
     }
     expect(unionOf([event], [damaged]).events).toEqual(unionOf([damaged], [event]).events)
+  })
+  it('take an event made here and its copy read back from storage as one event', () => {
+    const device = makeDevice('w')
+    const { deckIndex: _deck, studyMode: _mode, ...fields } = SAVED_FIELD_DEFAULTS
+    // The switch is unset: the key holds undefined here and is missing in the stored copy.
+    importFields(device, { ...fields, isAutoSpeakOn: undefined })
+    answerCard(device, WORDS[0]!, 'known', {
+      shownAt: device.now,
+      answeredAt: device.now,
+      day: '2027-01-04',
+    })
+    const copies = device.events.map((event) => {
+      const read = decodeEvent(encodeEvent(event))
+      if (!read.ok) throw new Error(read.message)
+      return read.value
+    })
+    expect(unionOf(device.events, copies)).toEqual({ events: device.events, conflicts: [] })
   })
 })
 
