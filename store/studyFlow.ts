@@ -278,7 +278,8 @@ export function nextWordStep(
 
 // ---- Answers
 
-function withRecent(recent: readonly string[], wordId: string): string[] {
+/** The recent words with the word first, each once, at most RECENT_WORD_LIMIT. */
+export function withRecent(recent: readonly string[], wordId: string): string[] {
   return [wordId, ...recent.filter((id) => id !== wordId)].slice(0, RECENT_WORD_LIMIT)
 }
 
