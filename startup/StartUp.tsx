@@ -6,6 +6,7 @@ import { watchAppLeave } from '@/platform/pageLifecycle'
 import { settlePredrawnCard } from '@/platform/predrawnCard'
 import { useAppStore } from '@/store/AppStore'
 import { watchReviewCardSeeding } from '@/store/reviewSeeding'
+import { startHistory } from '@/store/historyWriter'
 import { startSavedState } from '@/store/savedStateWriter'
 import {
   ensureBookLoaded,
@@ -131,6 +132,8 @@ export function StartUp() {
       })
     // Reading the record overlaps the book load; the restored fields fit either order.
     const savedState = startSavedState()
+    // Every answer from the first on goes into the history; its store opens in the background.
+    const history = startHistory()
     // A record kept before words had review cards gets them from its progress, which names words
     // by id: only the books tell their headwords.
     const stopSeeding = watchReviewCardSeeding(
@@ -142,12 +145,14 @@ export function StartUp() {
     const stopWatchingLeave = watchAppLeave(() => {
       runQueuedTasksNow()
       savedState.flush()
+      void history.flush()
     })
     return () => {
       isCancelled = true
       clearTimeout(pictureLimit)
       stopWatchingLeave()
       stopSeeding()
+      history.stop()
     }
   }, [])
 

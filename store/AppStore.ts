@@ -6,7 +6,9 @@ import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
 import type { AppStoreState, BookProgress, StudyDay } from './appState'
 import { getLocalDateKey } from './dateKeys'
-import type { ReviewCardMap } from './reviewCards'
+import type { EventId, Outcome } from './history/events'
+import { feedHistory } from './historyFeed'
+import { cardKeyOf, type ReviewCardMap } from './reviewCards'
 import { copyMap, countOf, withKey, withoutKeys, type CompletedMap, type CountMap } from './maps'
 import {
   addToWrongBook,
@@ -75,6 +77,8 @@ export type AppStore = AppStoreState & AppStoreActions
 /** What a book reset replaced: each changed field as it stood before and as the reset left it. */
 export type BookResetUndo = {
   readonly bookId: string
+  /** The reset's event in the history, which its undo names. */
+  readonly resetEvent?: EventId
   readonly before: Readonly<Partial<AppStoreState>>
   readonly after: Readonly<Partial<AppStoreState>>
 }
@@ -232,21 +236,53 @@ function withCatchUp(createState: StateCreator<AppStore>): StateCreator<AppStore
   }
 }
 
+// When the study card first showed its word, for the time an answer took.
+let shownWord: { id: string; at: number } | undefined
+
+function shownAtFor(wordId: string, answeredAt: number): number {
+  return shownWord?.id === wordId ? Math.min(shownWord.at, answeredAt) : answeredAt
+}
+
+// What the history keeps of an answer besides its kind: the word, when it was shown and
+// answered, and the card it was scheduled from.
+function answerFacts(state: AppStoreState, word: WordEntry, answeredAt: number) {
+  const cardKey = cardKeyOf(word.word)
+  const cards = state.reviewCards ?? {}
+  return {
+    cardKey,
+    wordId: word.id,
+    shownAt: shownAtFor(word.id, answeredAt),
+    answeredAt,
+    retention: state.reviewPlan.retention,
+    before: Object.hasOwn(cards, cardKey) ? (cards[cardKey] ?? null) : null,
+  }
+}
+
+function outcomeOf(state: AppStoreState, known: boolean): Outcome {
+  if (state.isSpellingOn) return known ? 'spelled' : 'misspelled'
+  return known ? 'known' : 'unknown'
+}
+
 const createAppStore: StateCreator<AppStore> = (set, get) => ({
   ...initialAppState,
 
   setStudyMode: (mode) => set({ studyMode: mode }),
 
-  setTheme: (theme) => set({ theme }),
+  setTheme: (theme) => {
+    set({ theme })
+    feedHistory({ kind: 'setting', name: 'theme', value: theme })
+  },
 
   setSelectedBookId: (bookId) => {
     const chosen = pickAvailableBook(get().books, bookId)
+    const selectedBookId = chosen?.bookId ?? DEFAULT_BOOK_ID
     set({
-      selectedBookId: chosen?.bookId ?? DEFAULT_BOOK_ID,
+      selectedBookId,
       selectedBook: chosen,
       deckIndex: { ...FIRST_POSITIONS },
       currentWord: undefined,
     })
+    feedHistory({ kind: 'setting', name: 'selectedBookId', value: selectedBookId })
   },
 
   setBooks: (summaries) => set(withBooks(get(), summaries)),
@@ -261,28 +297,40 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
 
   markBookDataArrived: () => set({ bookDataVersion: get().bookDataVersion + 1 }),
 
-  setCurrentWord: (word) => set({ currentWord: word }),
+  setCurrentWord: (word) => {
+    if (word !== undefined && shownWord?.id !== word.id) shownWord = { id: word.id, at: Date.now() }
+    set({ currentWord: word })
+  },
 
   setNavigationSource: (source) => set({ navigationSource: source }),
 
-  setAccent: (accent) => set({ accent }),
+  setAccent: (accent) => {
+    set({ accent })
+    feedHistory({ kind: 'setting', name: 'accent', value: accent })
+  },
 
-  setAutoSpeak: (isOn) => set({ isAutoSpeakOn: isOn }),
+  setAutoSpeak: (isOn) => {
+    set({ isAutoSpeakOn: isOn })
+    feedHistory({ kind: 'setting', name: 'isAutoSpeakOn', value: isOn })
+  },
 
   markSearched: (query) => {
     const text = query.trim()
     if (text === '' || text.length > RECENT_SEARCH_MAX_LENGTH) return
     const { recentSearches } = get()
     if (recentSearches[0] === text) return
-    set({
-      recentSearches: [text, ...recentSearches.filter((held) => held !== text)].slice(
-        0,
-        RECENT_SEARCH_LIMIT,
-      ),
-    })
+    const searches = [text, ...recentSearches.filter((held) => held !== text)].slice(
+      0,
+      RECENT_SEARCH_LIMIT,
+    )
+    set({ recentSearches: searches })
+    feedHistory({ kind: 'setting', name: 'recentSearches', value: searches })
   },
 
-  resetRecentSearches: () => set({ recentSearches: [] }),
+  resetRecentSearches: () => {
+    set({ recentSearches: [] })
+    feedHistory({ kind: 'setting', name: 'recentSearches', value: [] })
+  },
 
   pickStudyMode: (mode) => {
     const { deckIndex, memoryDeckStamp } = get()
@@ -291,7 +339,10 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
 
   resetMemoryDeck: () => set({ memoryDeckStamp: get().memoryDeckStamp + 1 }),
 
-  setSpellingOn: (isOn) => set({ isSpellingOn: isOn }),
+  setSpellingOn: (isOn) => {
+    set({ isSpellingOn: isOn })
+    feedHistory({ kind: 'setting', name: 'isSpellingOn', value: isOn })
+  },
 
   advanceDeck: () => {
     const { deckIndex, studyMode } = get()
@@ -308,28 +359,58 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
     set({ deckIndex: mode === undefined ? { ...FIRST_POSITIONS } : { ...deckIndex, [mode]: 0 } })
   },
 
-  answerWord: (word, known, answeredAt = Date.now()) =>
-    set(answer(get(), word, known, { day: getLocalDateKey(), answeredAt })),
+  answerWord: (word, known, answeredAt = Date.now()) => {
+    const s = get()
+    const day = getLocalDateKey()
+    set(answer(s, word, known, { day, answeredAt }))
+    feedHistory({
+      kind: 'answer',
+      ...answerFacts(s, word, answeredAt),
+      bookId: word.bookId,
+      mode: s.studyMode,
+      outcome: outcomeOf(s, known),
+      day,
+    })
+  },
 
-  markWordResult: (word, known, options) =>
-    set(markResult(get(), word, known, options?.answeredAt ?? Date.now(), options)),
+  markWordResult: (word, known, options) => {
+    const s = get()
+    const answeredAt = options?.answeredAt ?? Date.now()
+    set(markResult(s, word, known, answeredAt, options))
+    feedHistory({
+      kind: 'mark',
+      ...answerFacts(s, word, answeredAt),
+      mode: s.studyMode,
+      outcome: outcomeOf(s, known),
+    })
+  },
 
-  addToWrongBook: (word, step, answeredAt = Date.now()) =>
-    set(addToWrongBook(get(), word, step, answeredAt)),
+  addToWrongBook: (word, step, answeredAt = Date.now()) => {
+    const s = get()
+    set(addToWrongBook(s, word, step, answeredAt))
+    feedHistory({ kind: 'wrong-add', ...answerFacts(s, word, answeredAt) })
+  },
 
-  setReviewPlan: (plan) => set({ reviewPlan: { ...get().reviewPlan, ...plan } }),
+  setReviewPlan: (plan) => {
+    const reviewPlan = { ...get().reviewPlan, ...plan }
+    set({ reviewPlan })
+    feedHistory({ kind: 'setting', name: 'reviewPlan', value: reviewPlan })
+  },
 
   setSeedReviewCards: (cards) => {
     const held = get().reviewCards ?? {}
     const added = Object.entries(cards).filter(([key]) => !Object.hasOwn(held, key))
     set({ reviewCards: Object.fromEntries([...Object.entries(held), ...added]) })
+    if (added.length > 0) feedHistory({ kind: 'seed-cards', cards: Object.fromEntries(added) })
   },
 
   markWordCompleted: (wordId) => {
     const s = get()
     const completed = completeWord(s, wordId, getBookIdFromWordId(wordId))
     // No update at all, so no reader is notified for a word already completed.
-    if (completed.completedWordIds !== s.completedWordIds) set(completed)
+    if (completed.completedWordIds === s.completedWordIds) return
+    set(completed)
+    feedHistory({ kind: 'complete', wordId })
   },
 
   removeWrongWord: (wordId) => get().removeWrongWords([wordId]),
@@ -342,6 +423,8 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
       wrongCounts: withoutKeys(wrongCounts, (key) => drop.has(key)),
       ...(clearsCurrent && { currentWord: undefined }),
     })
+    const removed = [...drop].filter((id) => Object.hasOwn(wrongCounts, id))
+    if (removed.length > 0) feedHistory({ kind: 'wrong-remove', wordIds: removed })
   },
 
   resetSelectedBookProgress: () => {
@@ -358,10 +441,14 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
       currentWord: undefined,
       navigationSource: 'study',
     })
-    return describeChange(bookId, s, get())
+    const resetEvent = feedHistory({ kind: 'book-reset', bookId })
+    return { ...describeChange(bookId, s, get()), ...(resetEvent && { resetEvent }) }
   },
 
-  setProgressBeforeReset: (undo) => set(undoneReset(get(), undo)),
+  setProgressBeforeReset: (undo) => {
+    set(undoneReset(get(), undo))
+    if (undo.resetEvent) feedHistory({ kind: 'reset-undo', reset: undo.resetEvent })
+  },
 
   getBookProgress: (bookId) => {
     const { completedCountsByBookId, books } = get()

@@ -11,6 +11,8 @@ import {
   serializeBackup,
 } from '@/store/backupFile'
 import { toLocalDateKey } from '@/store/dateKeys'
+import { formatReviewLog, getReviewLogFileName } from '@/store/history/csv'
+import { getHistorySession } from '@/store/historyWriter'
 import { BACKUP_KEY, type SavedFields } from '@/store/savedRecord'
 import { getSavedStateSession, type ReplaceOutcome } from '@/store/savedStateWriter'
 import { fontSizes } from '@/theme/typeScale'
@@ -91,6 +93,20 @@ export function BackupSection() {
       }
     })
 
+  const handleExportHistory = () =>
+    runOnce(async () => {
+      const name = getReviewLogFileName()
+      try {
+        const history = getHistorySession()
+        const read = history ? await history.readEvents() : { events: [], unreadable: 0 }
+        await saveTextFile(name, formatReviewLog(read.events))
+        setNotice(`已导出 ${name}`)
+      } catch (error) {
+        console.warn('Failed to export the answer history', error)
+        showProblem('无法导出', '导出学习历史失败，请稍后再试。')
+      }
+    })
+
   const handleImport = () =>
     runOnce(async () => {
       let picked
@@ -157,6 +173,17 @@ export function BackupSection() {
           labelStyle={styles.label}
         />
       </View>
+      <Text style={[styles.hint, { color: colors.textSecondary }]}>
+        学习历史是每一次作答的记录（CSV 文件），可用于分析自己的记忆情况。
+      </Text>
+      <ActionButton
+        testID="settings-export-history"
+        label="导出学习历史"
+        variant="secondary"
+        onPress={handleExportHistory}
+        style={styles.button}
+        labelStyle={styles.label}
+      />
       <Text
         testID="settings-backup-notice"
         accessibilityLiveRegion="polite"
