@@ -55,9 +55,9 @@ test('an exported record comes back after the book is reset, and a broken file c
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(dialog).toHaveCount(0)
   // Refused by its size before it is read.
-  const huge = Buffer.alloc(5 * 1024 * 1024 + 1, ' ')
+  const huge = Buffer.alloc(48 * 1024 * 1024 + 1, ' ')
   await chooseFile(page, { name: 'huge.json', buffer: huge })
-  await expect(dialog).toContainText('超过 5 MB')
+  await expect(dialog).toContainText('超过 48 MB')
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(dialog).toHaveCount(0)
   const wrongField = exported.replace('"theme": "system"', '"theme": "blue"')

@@ -1,6 +1,8 @@
 import { initialAppState } from './AppStore'
-import { readBackupText, summarizeBackup } from './backupFile'
-import { pickSavedFields } from './savedRecord'
+import { readBackupText, RECORD_MAX_BYTES, serializeBackup, summarizeBackup } from './backupFile'
+import { serializeHistoryFile } from './history/encoding'
+import { answerCard, makeDevice, makeWord as makeHistoryWord } from './history/testing'
+import { pickSavedFields, serializeSavedState } from './savedRecord'
 
 const DEFAULTS = pickSavedFields(initialAppState)
 
@@ -89,5 +91,61 @@ describe('readBackupText of a hand-edited file', () => {
     expect(reading.ok && reading.summary).toBe(
       '错题 0 个，已学 0 个，学习记录 2 天，最近学习 2026-12-24',
     )
+  })
+})
+
+describe('a backup with its history', () => {
+  const device = makeDevice('phone')
+  const times = (minute: number) => ({
+    shownAt: Date.UTC(2027, 0, 4, 2, minute),
+    answeredAt: Date.UTC(2027, 0, 4, 2, minute, 5),
+    day: '2027-01-04',
+  })
+  answerCard(device, makeHistoryWord('CET4_1_1', 'abandon'), 'unknown', times(0))
+  answerCard(device, makeHistoryWord('CET4_1_2', "o'clock"), 'known', times(1))
+  const fields = { ...DEFAULTS, wrongCounts: { CET4_1_1: 1 } }
+  const today = new Date(Date.UTC(2027, 0, 5))
+
+  it('carries every event beside the record, which older builds read as before', () => {
+    const text = serializeBackup(fields, device.events)
+    const reading = readBackupText(text, today)
+    expect(reading).toMatchObject({
+      ok: true,
+      fields,
+      summary: '错题 1 个，已学 0 个，学习记录 0 天，最近学习 暂无，作答记录 2 条',
+      history: { events: device.events, refused: [] },
+    })
+    // The record itself is where it always was.
+    expect(JSON.parse(text)).toMatchObject({ version: 2, state: { wrongCounts: { CET4_1_1: 1 } } })
+    expect(serializeBackup(fields)).toBe(`${serializeSavedState(fields, 2)}\n`)
+  })
+
+  it('keeps the readable rows of a history with a bad one, and says how many it skipped', () => {
+    const file = JSON.parse(serializeBackup(fields, device.events)) as {
+      history: { rows: unknown[][] }
+    }
+    file.history.rows[0]![1] = -3
+    const reading = readBackupText(JSON.stringify(file), today)
+    expect(reading).toMatchObject({
+      ok: true,
+      summary: expect.stringMatching(/作答记录 1 条（1 条无法读取，已略过）$/),
+      history: { events: [device.events[1]], refused: [{ row: 0 }] },
+    })
+  })
+
+  it.each([
+    ['a history that is no history', { rows: 'none' }, '学习历史'],
+    ['a record over 5 MB beside its history', undefined, '超过 5 MB'],
+  ])('refuses %s, naming it', (_name, history, message) => {
+    const file = history
+      ? { version: 2, state: { theme: 'dark' }, history }
+      : {
+          version: 2,
+          state: { recentSearches: [] },
+          padding: ' '.repeat(RECORD_MAX_BYTES),
+          history: JSON.parse(serializeHistoryFile(device.events)) as unknown,
+        }
+    const reading = readBackupText(JSON.stringify(file), today)
+    expect(reading).toEqual({ ok: false, message: expect.stringContaining(message) })
   })
 })

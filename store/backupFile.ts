@@ -1,30 +1,48 @@
 import { getBookIdFromWordId } from '@/wordbooks/format'
 
 import { toLocalDateKey } from './dateKeys'
-import { isDateKey } from './fieldReaders'
+import { isDateKey, isPlainObject } from './fieldReaders'
+import { readHistoryFile, serializeHistoryFile, type RowRefusal } from './history/encoding'
+import type { HistoryEvent } from './history/events'
 import {
   getSavedField,
-  parseSavedRecord,
+  readSavedRecord,
   SAVED_FIELD_DEFAULTS,
   serializeSavedState,
+  type ParsedRecord,
   type SavedFields,
 } from './savedRecord'
 
-/** The largest backup file the app reads; a year of heavy study is well under 1 MB. */
-export const BACKUP_FILE_MAX_BYTES = 5 * 1024 * 1024
+/**
+ * The largest backup file the app reads. Its record is the saved record, which a year of heavy
+ * study keeps well under 1 MB and which is stored whole, so that part stays within
+ * RECORD_MAX_BYTES; the history of answers beside it grows by about 120 bytes an answer.
+ */
+export const BACKUP_FILE_MAX_BYTES = 48 * 1024 * 1024
+export const RECORD_MAX_BYTES = 5 * 1024 * 1024
 
 /** "quillmoor-backup-2026-12-24.json" for the local day of `date`. */
 export function getBackupFileName(date: Date = new Date()): string {
   return `quillmoor-backup-${toLocalDateKey(date)}.json`
 }
 
-/** The saved record of a state, in the envelope the app saves, indented for people to read. */
-export function serializeBackup(state: SavedFields): string {
-  return `${serializeSavedState(state, 2)}\n`
+/**
+ * The saved record of a state, in the envelope the app saves, indented for people to read, with
+ * the history of answers beside it (one row a line). Builds that know no history ignore it.
+ */
+export function serializeBackup(state: SavedFields, history: readonly HistoryEvent[] = []): string {
+  const record = serializeSavedState(state, 2)
+  if (history.length === 0) return `${record}\n`
+  const rows = serializeHistoryFile(history).trimEnd()
+  return `${record.slice(0, -1).trimEnd()},\n  "history": ${rows}\n}\n`
 }
 
+/** A backup's history: its events, and the rows it refused (the rest are kept). */
+export type BackupHistory = { events: HistoryEvent[]; refused: RowRefusal[] }
+
 export type BackupReading =
-  { ok: true; fields: SavedFields; summary: string } | { ok: false; message: string }
+  | { ok: true; fields: SavedFields; summary: string; history?: BackupHistory }
+  | { ok: false; message: string }
 
 function fail(message: string): BackupReading {
   return { ok: false, message }
@@ -83,8 +101,27 @@ function countCompletedByBook(
 export function readBackupText(text: string, today: Date = new Date()): BackupReading {
   if (text.trim() === '') return fail('文件是空的，没有可导入的学习记录。')
   // Characters never outnumber bytes, so this catches every text that is surely too large.
-  if (text.length > BACKUP_FILE_MAX_BYTES) return fail('文件超过 5 MB，不是本应用导出的备份。')
-  const parsed = parseSavedRecord(text)
+  if (text.length > BACKUP_FILE_MAX_BYTES) return fail('文件超过 48 MB，不是本应用导出的备份。')
+  let file: unknown
+  try {
+    file = JSON.parse(text)
+  } catch {
+    return fail('文件不是有效的 JSON，无法读取。')
+  }
+  let history: BackupHistory | undefined
+  if (isPlainObject(file) && Object.hasOwn(file, 'history')) {
+    const { history: rows, ...record } = file
+    const read = readHistoryFile(JSON.stringify(rows))
+    if (!read.ok) return fail(`备份中的“学习历史”（history）内容不正确：${read.message}未导入。`)
+    history = { events: read.events, refused: read.refused }
+    file = record
+    if (JSON.stringify(record).length > RECORD_MAX_BYTES) {
+      return fail('备份中的学习记录超过 5 MB，不是本应用导出的备份。')
+    }
+  } else if (text.length > RECORD_MAX_BYTES) {
+    return fail('文件超过 5 MB，不是本应用导出的备份。')
+  }
+  const parsed: ParsedRecord = readSavedRecord(file)
   if (parsed.kind === 'unreadable') {
     if (parsed.reason === 'not-json') return fail('文件不是有效的 JSON，无法读取。')
     if (parsed.reason === 'newer-version') {
@@ -116,5 +153,9 @@ export function readBackupText(text: string, today: Date = new Date()): BackupRe
       read.completedCountsByBookId,
     ),
   }
-  return { ok: true, fields, summary: summarizeBackup(fields) }
+  if (history === undefined) return { ok: true, fields, summary: summarizeBackup(fields) }
+  const skipped =
+    history.refused.length > 0 ? `（${history.refused.length} 条无法读取，已略过）` : ''
+  const summary = `${summarizeBackup(fields)}，作答记录 ${history.events.length} 条${skipped}`
+  return { ok: true, fields, summary, history }
 }

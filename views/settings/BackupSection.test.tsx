@@ -193,7 +193,7 @@ describe('a file that is not a usable backup', () => {
       fileOf('{"version": 1, "state": {"deckIndex": [], "studyMode": "背书"}}'),
       '备份中的“学习模式”（studyMode）、“学习位置”（deckIndex）内容不正确',
     ],
-    ['over 5 MB', { kind: 'too-large', name: 'big.json' } as const, '超过 5 MB'],
+    ['over 48 MB', { kind: 'too-large', name: 'big.json' } as const, '超过 48 MB'],
   ])(
     '%s: says why and leaves the store and the saved record alone',
     async (_case, picked, reason) => {

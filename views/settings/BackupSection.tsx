@@ -12,6 +12,7 @@ import {
 } from '@/store/backupFile'
 import { toLocalDateKey } from '@/store/dateKeys'
 import { formatReviewLog, getReviewLogFileName } from '@/store/history/csv'
+import type { HistoryEvent } from '@/store/history/events'
 import { getHistorySession } from '@/store/historyWriter'
 import { BACKUP_KEY, type SavedFields } from '@/store/savedRecord'
 import { getSavedStateSession, type ReplaceOutcome } from '@/store/savedStateWriter'
@@ -85,7 +86,8 @@ export function BackupSection() {
       await getSavedStateSession()?.restored
       const name = getBackupFileName()
       try {
-        await saveTextFile(name, serializeBackup(useAppStore.getState()))
+        const history = await getHistorySession()?.readEvents()
+        await saveTextFile(name, serializeBackup(useAppStore.getState(), history?.events))
         setNotice(`已导出 ${name}`)
       } catch (error) {
         console.warn('Failed to export the learning record', error)
@@ -120,7 +122,7 @@ export function BackupSection() {
       if (picked.kind === 'cancelled') return
       const reading =
         picked.kind === 'too-large'
-          ? ({ ok: false, message: '文件超过 5 MB，不是本应用导出的备份。' } as const)
+          ? ({ ok: false, message: '文件超过 48 MB，不是本应用导出的备份。' } as const)
           : readBackupText(picked.text)
       if (!reading.ok) {
         showProblem('无法导入', reading.message)
@@ -134,18 +136,28 @@ export function BackupSection() {
           {
             text: '导入',
             onPress: () => {
-              void confirmImport(reading.fields)
+              void confirmImport(reading.fields, reading.history?.events ?? [])
             },
           },
         ],
       })
     })
 
-  const confirmImport = async (fields: SavedFields) => {
+  const confirmImport = async (fields: SavedFields, events: readonly HistoryEvent[]) => {
     const session = getSavedStateSession()
     const outcome: ReplaceOutcome = session ? await session.replace(fields) : 'not-saving'
-    if (outcome === 'replaced') setNotice('已导入学习记录')
-    else showProblem('无法导入', OUTCOME_MESSAGES[outcome])
+    if (outcome !== 'replaced') {
+      showProblem('无法导入', OUTCOME_MESSAGES[outcome])
+      return
+    }
+    // The file's answers join this device's history; the same file twice adds nothing.
+    try {
+      if (events.length > 0) await getHistorySession()?.takeIn(events)
+      setNotice('已导入学习记录')
+    } catch (error) {
+      console.warn('Failed to take in the backup history', error)
+      setNotice('已导入学习记录，但其中的作答记录未能保存，请稍后再导入一次。')
+    }
   }
 
   return (
