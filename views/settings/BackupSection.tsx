@@ -188,14 +188,16 @@ export function BackupSection() {
       <Text style={[styles.hint, { color: colors.textSecondary }]}>
         学习历史是每一次作答的记录（CSV 文件），可用于分析自己的记忆情况。
       </Text>
-      <ActionButton
-        testID="settings-export-history"
-        label="导出学习历史"
-        variant="secondary"
-        onPress={handleExportHistory}
-        style={styles.button}
-        labelStyle={styles.label}
-      />
+      <View style={styles.buttons}>
+        <ActionButton
+          testID="settings-export-history"
+          label="导出学习历史"
+          variant="secondary"
+          onPress={handleExportHistory}
+          style={styles.button}
+          labelStyle={styles.label}
+        />
+      </View>
       <Text
         testID="settings-backup-notice"
         accessibilityLiveRegion="polite"
