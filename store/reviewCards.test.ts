@@ -65,6 +65,19 @@ describe('answerReviewCard', () => {
     expect(second[9]).toBe(first[9])
     expect(second[7]).toBe(1)
   })
+
+  it('counts an answer from a clock set back as given at the last review, not as an error', () => {
+    const first = answerReviewCard('absorb', undefined, true, start)
+    const reviewed = answerReviewCard('absorb', first, true, start + 3 * DAY)
+    const setBack = start - 2 * DAY
+    const atReview = start + 3 * DAY
+    expect(previewAnswerIntervals('absorb', reviewed, setBack)).toEqual(
+      previewAnswerIntervals('absorb', reviewed, atReview),
+    )
+    const again = answerReviewCard('absorb', reviewed, false, setBack)
+    expect(again).toEqual(answerReviewCard('absorb', reviewed, false, atReview))
+    expect(again[1]).toBeGreaterThanOrEqual(reviewed[1])
+  })
 })
 
 describe('isReviewCard', () => {

@@ -167,6 +167,17 @@ function startCard(instant: number, seedKey: string): KeyedCard {
  * The card after an answer at `instant`: 认识 is Good, 不认识 (and adding to the wrong-word
  * book) is Again; a word without a card starts a new one, its first day that answer's day.
  */
+/**
+ * The instant, or the card's last review where the instant comes before it: a device clock set
+ * back (or another device's) can put an answer before the review it follows, and the scheduler
+ * refuses time that runs backwards. Such an answer counts as given at that review.
+ */
+function notBeforeLastReview(card: ReviewCard | undefined, instant: number): number {
+  if (card === undefined) return instant
+  const second = Math.floor(toSchedulingTime(instant) / 1000)
+  return instant + Math.max(0, card[1] - second) * 1000
+}
+
 export function answerReviewCard(
   key: string,
   card: ReviewCard | undefined,
@@ -174,7 +185,7 @@ export function answerReviewCard(
   instant: number,
   retention: number = DEFAULT_RETENTION,
 ): ReviewCard {
-  const now = schedulingDate(instant)
+  const now = schedulingDate(notBeforeLastReview(card, instant))
   const before = card === undefined ? startCard(instant, key) : toCard(card, key)
   const result = schedulerFor(retention).next(before, now, known ? Rating.Good : Rating.Again)
   return fromCard(result.card, card?.[9] ?? schedulingDayOf(instant))
@@ -216,7 +227,7 @@ export function previewAnswerIntervals(
   instant: number,
   retention: number = DEFAULT_RETENTION,
 ): AnswerIntervals {
-  const now = schedulingDate(instant)
+  const now = schedulingDate(notBeforeLastReview(card, instant))
   const before = card === undefined ? startCard(instant, key) : toCard(card, key)
   const outcomes = schedulerFor(retention).repeat(before, now)
   return {
