@@ -1,22 +1,24 @@
 // How the history stores fare with a long history: appends 100,000 rows of ~25-byte bodies in
 // batches to the web's store (over fake-indexeddb, and in Chromium's own IndexedDB) and to the
-// phones' (over a SQLite file), reads them back, and prints the times. A measurement, not a
+// phones' SQL (over sql.js), reads them back, and prints the times. A measurement, not a
 // test: nothing here passes or fails.
 // Usage: npx tsx bench/history-size.ts [rows] [batch]
 import 'fake-indexeddb/auto'
 
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 
 import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
 
 import { openHistoryStore } from '../platform/historyStore.web'
 import { createSqliteHistoryStore, prepareSchema } from '../platform/sqliteHistory'
-import { openSqliteStandIn } from '../platform/sqliteStandIn.testing'
+import {
+  openSqliteFile,
+  openSqliteStandIn,
+  removeSqliteFiles,
+} from '../platform/sqliteStandIn.testing'
 import { baseChromiumArgs, findChromium } from '../tools/chromium'
 import { measureStore, type HistoryFigures } from './history-size-figures'
 
@@ -91,19 +93,18 @@ async function inChromium() {
 }
 
 async function inSqlite() {
-  const folder = mkdtempSync(join(tmpdir(), 'quillmoor-history-size-'))
-  const file = join(folder, 'quillmoor-history.db')
+  const name = 'quillmoor-history.db'
   try {
-    const connection = openSqliteStandIn(file)
+    const connection = await openSqliteStandIn(name)
     await prepareSchema(connection)
     const store = createSqliteHistoryStore(connection)
     const figures = await measureStore(store, TOTAL, BATCH)
-    await connection.execAsync('PRAGMA wal_checkpoint(TRUNCATE)')
-    const size = `; database file ${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`
-    report('SQLite, better-sqlite3 on a file (WAL, synchronous FULL)', figures, size)
+    const bytes = (await openSqliteFile(name)).export().length
+    const size = `; database ${(bytes / 1024 / 1024).toFixed(2)} MB`
+    report('SQLite, sql.js in memory (the phones run the same SQL on a file)', figures, size)
     await connection.closeAsync()
   } finally {
-    rmSync(folder, { recursive: true, force: true })
+    removeSqliteFiles()
   }
 }
 

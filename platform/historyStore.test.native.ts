@@ -1,24 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-
-import Database from 'better-sqlite3'
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite'
 
 import { HISTORY_DATABASE, openHistoryStore, type HistoryStore } from './historyStore.native'
 import { describeHistoryStore, row } from './historyStoreCases.testing'
-import { openSqliteStandIn, type SqliteStandIn } from './sqliteStandIn.testing'
+import {
+  openSqliteFile,
+  openSqliteStandIn,
+  removeSqliteFiles,
+  selectAll,
+  type SqliteStandIn,
+} from './sqliteStandIn.testing'
 
-// The phones' history over a real SQLite file (better-sqlite3 behind expo-sqlite's calls).
+// The phones' history over a real SQLite (sql.js behind expo-sqlite's calls).
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }))
 
-let folder: string
 let connections: SqliteStandIn[] = []
 
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'quillmoor-history-'))
   jest.mocked(openDatabaseAsync).mockImplementation(async (name: string) => {
-    const connection = openSqliteStandIn(join(folder, name))
+    const connection = await openSqliteStandIn(name)
     connections.push(connection)
     return connection as unknown as SQLiteDatabase
   })
@@ -26,8 +25,11 @@ beforeEach(() => {
 
 afterEach(() => {
   connections = []
-  rmSync(folder, { recursive: true, force: true })
+  removeSqliteFiles()
 })
+
+const userVersion = async () =>
+  selectAll(await openSqliteFile(HISTORY_DATABASE), 'PRAGMA user_version')[0]?.user_version
 
 async function openStore(): Promise<HistoryStore> {
   const opening = await openHistoryStore()
@@ -41,11 +43,12 @@ describeHistoryStore('SQLite', ['interrupts', 'plants'], () => ({
   interruptNextAppend: () => connections.at(-1)?.failAfter(1),
   plantBadRows: async () => {
     // Column affinity turns most wrong types into right ones; these three it keeps wrong.
-    const raw = new Database(join(folder, HISTORY_DATABASE))
-    raw
-      .prepare('INSERT INTO history VALUES (?, ?, ?, ?), (?, ?, ?, ?), (?, ?, ?, ?)')
-      .run('bad', 'three', 'c', 'x', 'bad', 1.5, 'c', 'x', 'bad', 2, 'c', Buffer.from([0]))
-    raw.close()
+    const raw = await openSqliteFile(HISTORY_DATABASE)
+    raw.run('INSERT INTO history VALUES (?, ?, ?, ?), (?, ?, ?, ?), (?, ?, ?, ?)', [
+      ...['bad', 'three', 'c', 'x'],
+      ...['bad', 1.5, 'c', 'x'],
+      ...['bad', 2, 'c', new Uint8Array([0])],
+    ])
   },
 }))
 
@@ -54,25 +57,22 @@ describe('openHistoryStore on phones', () => {
     const store = await openStore()
     await store.append([row('w', 1, 'c1'), row('w', 2, 'c2')])
     store.close()
-    const raw = new Database(join(folder, HISTORY_DATABASE), { readonly: true })
-    expect(raw.prepare('SELECT writer, seq, clock, body FROM history ORDER BY seq').all()).toEqual([
+    const raw = await openSqliteFile(HISTORY_DATABASE)
+    expect(selectAll(raw, 'SELECT writer, seq, clock, body FROM history ORDER BY seq')).toEqual([
       row('w', 1, 'c1'),
       row('w', 2, 'c2'),
     ])
-    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
-    raw.close()
+    // A database in memory has no journal file, so the request itself is what can be checked.
+    expect(connections[0]?.scripts.join('\n')).toMatch(/PRAGMA journal_mode = WAL;/)
   })
 
   it('says a database of a newer build is unavailable and leaves it as it is', async () => {
-    const raw = new Database(join(folder, HISTORY_DATABASE))
+    const raw = await openSqliteFile(HISTORY_DATABASE)
     raw.exec('CREATE TABLE later (x); PRAGMA user_version = 2')
-    raw.close()
     const opening = await openHistoryStore()
     expect(opening).toMatchObject({ kind: 'unavailable', error: { reason: 'newer' } })
-    const after = new Database(join(folder, HISTORY_DATABASE), { readonly: true })
-    expect(after.pragma('user_version', { simple: true })).toBe(2)
-    expect(after.prepare("SELECT name FROM sqlite_master WHERE name = 'history'").all()).toEqual([])
-    after.close()
+    expect(await userVersion()).toBe(2)
+    expect(selectAll(raw, "SELECT name FROM sqlite_master WHERE name = 'history'")).toEqual([])
   })
 
   it('says so when the database cannot be opened, and opens at a later try', async () => {

@@ -1,19 +1,57 @@
-import Database from 'better-sqlite3'
+import initSqlJs, { type Database, type SqlJsStatic, type SqlValue } from 'sql.js'
 
 import type { SqlConnection } from './sqliteHistory'
 
 // expo-sqlite's database is native code that Jest cannot load, and the package ships no Jest
-// double of it. This stand-in gives the few calls the history uses over better-sqlite3, a real
-// SQLite, so the SQL itself is what the tests run. The app never imports this file.
+// double of it. This stand-in gives the few calls the history uses over sql.js, SQLite itself
+// compiled to WebAssembly, so the SQL is what the tests run, and nothing is compiled at install
+// time. Its databases live in memory, one per file name, so a connection opened again, or one
+// the test opens itself, meets what earlier ones wrote. The app never imports this file.
 
 export type SqliteStandIn = SqlConnection & {
   /** Lets `statements` more statements run, then fails the next as a full disk does. */
   failAfter: (statements: number) => void
+  /** Every script passed to execAsync, in order. */
+  readonly scripts: string[]
 }
 
-/** A connection to the SQLite file at `path` (':memory:' for one that lives in memory). */
-export function openSqliteStandIn(path: string): SqliteStandIn {
-  const db = new Database(path)
+let engine: Promise<SqlJsStatic> | undefined
+const files = new Map<string, Database>()
+
+/** The database held under `path`, made empty on first use. */
+export async function openSqliteFile(path: string): Promise<Database> {
+  engine ??= initSqlJs()
+  const SQL = await engine
+  let db = files.get(path)
+  if (db === undefined) {
+    db = new SQL.Database()
+    files.set(path, db)
+  }
+  return db
+}
+
+/** Forgets every database, as removing the folder of their files would. */
+export function removeSqliteFiles(): void {
+  for (const db of files.values()) db.close()
+  files.clear()
+}
+
+/** The rows a statement gives, as objects keyed by column. */
+export function selectAll(db: Database, source: string, params: readonly unknown[] = []) {
+  const statement = db.prepare(source)
+  try {
+    statement.bind(params as SqlValue[])
+    const rows: Record<string, SqlValue>[] = []
+    while (statement.step()) rows.push(statement.getAsObject())
+    return rows
+  } finally {
+    statement.free()
+  }
+}
+
+/** A connection to the database held under `path`. */
+export async function openSqliteStandIn(path: string): Promise<SqliteStandIn> {
+  const db = await openSqliteFile(path)
   let allowed: number | undefined
   const check = () => {
     if (allowed === undefined) return
@@ -36,23 +74,24 @@ export function openSqliteStandIn(path: string): SqliteStandIn {
         }
       }),
     )
+  const scripts: string[] = []
   const standIn: SqliteStandIn = {
+    scripts,
     execAsync: (source) =>
       later(() => {
+        scripts.push(source)
         db.exec(source)
       }),
     getAllAsync: <T>(source: string, params: unknown[]) =>
       later(() => {
         check()
-        const statement = db.prepare(source)
-        if (statement.reader) return statement.all(...params) as T[]
-        statement.run(...params)
-        return []
+        return selectAll(db, source, params) as T[]
       }),
     runAsync: (source, params) =>
       later(() => {
         check()
-        return db.prepare(source).run(...params)
+        db.run(source, params as SqlValue[])
+        return { changes: db.getRowsModified() }
       }),
     // As expo-sqlite's own SQLiteDatabase.withTransactionAsync does it, step for step.
     withTransactionAsync: async (task) => {
@@ -65,10 +104,8 @@ export function openSqliteStandIn(path: string): SqliteStandIn {
         throw error
       }
     },
-    closeAsync: () =>
-      later(() => {
-        db.close()
-      }),
+    // The database stays under its name, as a file outlives the connection to it.
+    closeAsync: () => later(() => undefined),
     failAfter: (statements) => {
       allowed = statements
     },
