@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState, type ComponentProps } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { showConfirm } from '@/platform/confirmDialog'
@@ -71,6 +71,11 @@ function useUnreadableCopy() {
     }
   }, [])
   return [unreadableCopy, () => setUnreadableCopy(undefined)] as const
+}
+
+/** A button of this section: they share a row, each at least 130 px wide. */
+function SectionButton(props: ComponentProps<typeof ActionButton>) {
+  return <ActionButton style={styles.button} labelStyle={styles.label} {...props} />
 }
 
 /** Export of the saved record to a file, and import of such a file after a confirmation. */
@@ -169,33 +174,23 @@ export function BackupSection() {
         导出的文件保存全部学习记录和设置，换手机或清除浏览器数据后可以导入恢复。
       </Text>
       <View style={styles.buttons}>
-        <ActionButton
-          testID="settings-export"
-          label="导出学习记录"
-          onPress={handleExport}
-          style={styles.button}
-          labelStyle={styles.label}
-        />
-        <ActionButton
+        <SectionButton testID="settings-export" label="导出学习记录" onPress={handleExport} />
+        <SectionButton
           testID="settings-import"
           label="导入学习记录"
           variant="secondary"
           onPress={handleImport}
-          style={styles.button}
-          labelStyle={styles.label}
         />
       </View>
       <Text style={[styles.hint, { color: colors.textSecondary }]}>
         学习历史是每一次作答的记录（CSV 文件），可用于分析自己的记忆情况。
       </Text>
       <View style={styles.buttons}>
-        <ActionButton
+        <SectionButton
           testID="settings-export-history"
           label="导出学习历史"
           variant="secondary"
           onPress={handleExportHistory}
-          style={styles.button}
-          labelStyle={styles.label}
         />
       </View>
       <Text
@@ -261,21 +256,17 @@ function UnreadableCopy({
         本机另存了一份无法读取的学习记录（可能来自更新版本的应用）。它会一直保留，直到你删除它；导出后可在能读取它的应用中导入。
       </Text>
       <View style={styles.buttons}>
-        <ActionButton
+        <SectionButton
           testID="settings-unreadable-export"
           label="导出这份记录"
           variant="secondary"
           onPress={handleExport}
-          style={styles.button}
-          labelStyle={styles.label}
         />
-        <ActionButton
+        <SectionButton
           testID="settings-unreadable-remove"
           label="删除这份记录"
           variant="danger"
           onPress={handleRemove}
-          style={styles.button}
-          labelStyle={styles.label}
         />
       </View>
     </View>
