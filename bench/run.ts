@@ -491,9 +491,16 @@ function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: str
   const notes = runs.flatMap((run) => (run.note ? [run.note] : []))
   const errors = [...new Set(runs.flatMap((run) => run.errors))]
   const cards = runs.map((run) => run.answerMs.length).join(', ')
-  const note = [`cards per run: ${cards}`, ...notes, ...errors.map((e) => `page error: ${e}`)].join(
-    '; ',
-  )
+  // Every answer goes through the history writer too; a run that left fewer rows lost some.
+  const history = `history rows after each run: ${runs.map((run) => run.historyRows ?? '—').join(', ')}`
+  const short = runs.filter((run) => (run.historyRows ?? 0) < run.answerMs.length).length
+  const note = [
+    `cards per run: ${cards}`,
+    history,
+    ...(short > 0 ? [`${short} run(s) with fewer history rows than answers`] : []),
+    ...notes,
+    ...errors.map((e) => `page error: ${e}`),
+  ].join('; ')
   const rows: [string, string, (run: FlowRun) => number[], number, number][] = [
     [
       'answer-median',
