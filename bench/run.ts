@@ -91,7 +91,11 @@ type Figure = {
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const only = argv.find((arg) => arg.startsWith('--only='))
+  // `--only=a,b` or `--only a,b`.
+  const spaced = argv.indexOf('--only')
+  const only =
+    argv.find((arg) => arg.startsWith('--only=')) ??
+    (spaced >= 0 && argv[spaced + 1] ? `--only=${argv[spaced + 1]}` : undefined)
   const dir = argv.find((arg) => arg.startsWith('--dir='))
   return {
     quick: argv.includes('--quick'),
