@@ -3,6 +3,8 @@ import { join } from 'node:path'
 
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 
+import { HISTORY_DATABASE } from '../platform/historyStore.web'
+
 import { launchBrowser, newPhoneContext, openPage } from './browser'
 import { RawBrowser } from './cdp'
 import { STORAGE_KEY } from './record'
@@ -391,7 +393,14 @@ export async function runResponsiveness(origin: string, rate: number): Promise<R
   })
 }
 
-export type FlowRun = { answerMs: number[]; nextMs: number[]; errors: string[]; note?: string }
+export type FlowRun = {
+  answerMs: number[]
+  nextMs: number[]
+  errors: string[]
+  note?: string
+  /** Rows in the app's history database after the run. */
+  historyRows?: number
+}
 
 /** The app in a new page of the context, its books loaded and its first card settled. */
 async function openLoadedApp(context: BrowserContext, origin: string, savedRecord?: unknown) {
@@ -413,40 +422,87 @@ export async function runStudyFlow(
   return withBrowser((browser) =>
     withContext(browser, async (context) => {
       const { page, errors } = await openLoadedApp(context, origin, savedRecord)
-      const answerMs: number[] = []
-      const nextMs: number[] = []
-      for (let card = 0; card < cards; card += 1) {
-        const word = await page.evaluate(() =>
-          (window as unknown as BenchWindow).__bench.cardWord(),
-        )
-        if (!word) return { answerMs, nextMs, errors, note: `no word on card ${card + 1}` }
-
-        // The page is final once the recorded answer shows as "已在错题本"; the button may lie
-        // below the fold of a long entry, so it only has to be laid out, under the headword in front.
-        const final = await startWatch(page, {
-          testId: 'detail-add-button',
-          text: '已在错题本',
-          layoutOnly: true,
-          frontTestId: 'detail-headword',
-        })
-        await page.getByTestId('study-unknown-button').click()
-        const answered = await watchResult(page, final)
-        if (answered.timedOut) {
-          return { answerMs, nextMs, errors, note: `the answer to ${word} did not show` }
-        }
-        answerMs.push(pressToPaint(answered))
-        await settle(page, 150)
-
-        const next = await startWatch(page, { kind: 'card-word', notText: word })
-        await page.getByTestId('detail-next-button').click()
-        const moved = await watchResult(page, next)
-        if (moved.timedOut) return { answerMs, nextMs, errors, note: `no next card after ${word}` }
-        nextMs.push(pressToPaint(moved))
-        await settle(page, 300)
-      }
-      return { answerMs, nextMs, errors }
+      const run = await answerCards(page, cards, errors)
+      return { ...run, historyRows: await countHistoryRows(page, run.answerMs.length) }
     }),
   )
+}
+
+async function answerCards(page: Page, cards: number, errors: string[]): Promise<FlowRun> {
+  const answerMs: number[] = []
+  const nextMs: number[] = []
+  for (let card = 0; card < cards; card += 1) {
+    const word = await page.evaluate(() => (window as unknown as BenchWindow).__bench.cardWord())
+    if (!word) return { answerMs, nextMs, errors, note: `no word on card ${card + 1}` }
+
+    // The page is final once the recorded answer shows as "已在错题本"; the button may lie
+    // below the fold of a long entry, so it only has to be laid out, under the headword in front.
+    const final = await startWatch(page, {
+      testId: 'detail-add-button',
+      text: '已在错题本',
+      layoutOnly: true,
+      frontTestId: 'detail-headword',
+    })
+    await page.getByTestId('study-unknown-button').click()
+    const answered = await watchResult(page, final)
+    if (answered.timedOut) {
+      return { answerMs, nextMs, errors, note: `the answer to ${word} did not show` }
+    }
+    answerMs.push(pressToPaint(answered))
+    await settle(page, 150)
+
+    const next = await startWatch(page, { kind: 'card-word', notText: word })
+    await page.getByTestId('detail-next-button').click()
+    const moved = await watchResult(page, next)
+    if (moved.timedOut) return { answerMs, nextMs, errors, note: `no next card after ${word}` }
+    nextMs.push(pressToPaint(moved))
+    await settle(page, 300)
+  }
+  return { answerMs, nextMs, errors }
+}
+
+// In the page, as text: tsx would wrap the inner functions of a compiled one in a helper the page
+// lacks. Opening a database the app has not made yet would make an empty one in its way, so it
+// is looked for first.
+const COUNT_HISTORY_ROWS = `async ([name, wanted]) => {
+  const count = async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === name)) return 0
+    return new Promise((resolve, reject) => {
+      const opening = indexedDB.open(name)
+      opening.onerror = () => reject(opening.error)
+      opening.onsuccess = () => {
+        const db = opening.result
+        if (!db.objectStoreNames.contains('rows')) {
+          db.close()
+          resolve(0)
+          return
+        }
+        const request = db.transaction('rows').objectStore('rows').count()
+        request.onsuccess = () => {
+          db.close()
+          resolve(request.result)
+        }
+        request.onerror = () => reject(request.error)
+      }
+    })
+  }
+  const until = performance.now() + 5000
+  let rows = await count()
+  while (rows < wanted && performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    rows = await count()
+  }
+  return rows
+}`
+
+/**
+ * The rows of the app's history database once `atLeast` are in or a few seconds have passed:
+ * every answer timed above also went through the history writer, which appends in the
+ * background.
+ */
+async function countHistoryRows(page: Page, atLeast: number): Promise<number> {
+  const args = JSON.stringify([HISTORY_DATABASE, atLeast])
+  return page.evaluate<number>(`(${COUNT_HISTORY_ROWS})(${args})`)
 }
 
 export type SpellingRun = { checkMs: number[]; errors: string[]; note?: string }

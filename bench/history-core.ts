@@ -1,191 +1,212 @@
-// Figures of the history's pure core in Node: the stored size of 100,000 answers, the union of
-// two such histories, the derivation and the slices of a catch-up. `npx tsx bench/history-core.ts`
+// Figures of the history's pure core in Node: the stored size of 100,000 answers, the backup file
+// with them, the union of two such histories, the derivation and the slices of a catch-up.
+// `npx tsx bench/history-core.ts` prints them; `npm run bench` takes them from `runHistoryCore`,
+// which runs this file in a fresh Node process with `--json`.
+import { spawnSync } from 'node:child_process'
 import Module from 'node:module'
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
 
-import type * as ClockModule from '@/store/history/clock'
+import type * as BackupModule from '@/store/backupFile'
 import type * as DeriveModule from '@/store/history/derive'
 import type * as EncodingModule from '@/store/history/encoding'
-import type * as EventsModule from '@/store/history/events'
 import type * as UnionModule from '@/store/history/union'
-import type * as CardsModule from '@/store/reviewCards'
 import type * as RecordModule from '@/store/savedRecord'
 
+import { ANSWERS, simulateHistory, WRITERS, YEARS } from './history-simulation'
+
+export type HistoryCoreFigures = {
+  answers: number
+  writers: number
+  years: number
+  newCards: number
+  bodyBytes: number
+  /** The same answers without the card before each. */
+  bareBodyBytes: number
+  clockBytes: number
+  /** Writer ids and seqs, as text. */
+  idBytes: number
+  /** Each row as the JSON array [writer, seq, clock, body]. */
+  rowJsonBytes: number
+  historyFileBytes: number
+  historyFileGzipBytes: number
+  /** serializeBackup of the fields the history derives, with the events. */
+  backupBytes: number
+  backupGzipBytes: number
+  // Samples, one per timed run.
+  unionDisjointMs: number[]
+  unionSameMs: number[]
+  unionCopiesMs: number[]
+  decodeMs: number[]
+  deriveMs: number[]
+  /** The longest 2,000-event slice of each catch-up from the start. */
+  longestSliceMs: number[]
+  /** Every slice of the first catch-up. */
+  firstCatchUpSlicesMs: number[]
+  checkpointMs: number[]
+}
+
 // The study flow reaches the book loader, which needs the bundler's assets: a run in Node loads
-// no books, so those modules are stood in for by an empty one.
-const loader = Module as unknown as {
-  _resolveFilename: (request: string, ...rest: unknown[]) => string
-}
-const resolve = loader._resolveFilename
-const EMPTY = join(__dirname, '..', 'test', 'wordbook-asset-stub.js')
-loader._resolveFilename = function (request, ...rest) {
-  if (request === 'expo-asset' || request === 'react-native' || request.endsWith('.wordbook')) {
-    return EMPTY
+// no books, so those modules are stood in for by an empty one. Installed only in the process
+// that measures, never in the benchmark's own.
+function standInForAssets(): void {
+  const loader = Module as unknown as {
+    _resolveFilename: (request: string, ...rest: unknown[]) => string
   }
-  return resolve.call(this, request, ...rest)
-}
-
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { startClock, tick } = require('@/store/history/clock') as typeof ClockModule
-const { deriveFields, startCatchUp, startCheckpoint } =
-  require('@/store/history/derive') as typeof DeriveModule
-const { decodeEvent, encodeEvent, serializeHistoryFile } =
-  require('@/store/history/encoding') as typeof EncodingModule
-const { unionHistories } = require('@/store/history/union') as typeof UnionModule
-const { answerReviewCard, cardKeyOf } = require('@/store/reviewCards') as typeof CardsModule
-const { SAVED_FIELD_DEFAULTS } = require('@/store/savedRecord') as typeof RecordModule
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-type HistoryEvent = EventsModule.HistoryEvent
-type Entry = { id: string; word: string; bookId: string }
-
-const ANSWERS = 100_000
-const WRITERS = 3
-
-function readEntries(bookId: string): Entry[] {
-  const text = readFileSync(
-    join(__dirname, '..', 'wordbooks', 'data', `${bookId}.wordbook`),
-    'utf8',
-  )
-  const book = JSON.parse(text) as { entries: { id: string; word: string }[] }
-  return book.entries.map(({ id, word }) => ({ id, word, bookId }))
-}
-
-// A learner of a year: each day some new words in book order, the rest reviews of words seen,
-// spread over three devices (phone, tablet, browser) taking turns.
-function simulate(answers: number, writerPrefix: string): HistoryEvent[] {
-  const entries = [...readEntries('CET4'), ...readEntries('CET6')]
-  let state = 12345
-  const random = () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0
-    return state / 2 ** 32
+  const resolve = loader._resolveFilename
+  const empty = join(__dirname, '..', 'test', 'wordbook-asset-stub.js')
+  loader._resolveFilename = function (request, ...rest) {
+    if (request === 'expo-asset' || request === 'react-native' || request.endsWith('.wordbook')) {
+      return empty
+    }
+    return resolve.call(this, request, ...rest)
   }
-  const cards = new Map<string, CardsModule.ReviewCard>()
-  const seen: Entry[] = []
-  const clocks = Array.from({ length: WRITERS }, (_, i) => startClock(`${writerPrefix}${i}`))
-  const seqs = clocks.map(() => 0)
-  const events: HistoryEvent[] = []
-  let time = Date.UTC(2026, 0, 1, 12)
-  let next = 0
-  for (let i = 0; i < answers; i += 1) {
-    if (i % 300 === 0) time += 20 * 60 * 60 * 1000
-    const isNew = seen.length === 0 || (random() < 0.2 && next < entries.length)
-    const entry = isNew ? entries[next++]! : seen[Math.floor(random() * seen.length)]!
-    if (isNew) seen.push(entry)
-    const shownAt = time
-    const answeredAt = shownAt + 800 + Math.floor(random() * 6000)
-    time = answeredAt + Math.floor(random() * 4000)
-    const writer = Math.floor(i / 50) % WRITERS
-    const known = random() < 0.8
-    const key = cardKeyOf(entry.word)
-    const before = cards.get(key) ?? null
-    cards.set(key, answerReviewCard(key, before ?? undefined, known, answeredAt, 0.9))
-    clocks[writer] = tick(clocks[writer]!, answeredAt)
-    seqs[writer]! += 1
-    events.push({
-      kind: 'answer',
-      writer: clocks[writer]!.writer,
-      seq: seqs[writer]!,
-      at: clocks[writer]!,
-      cardKey: key,
-      wordId: entry.id,
-      bookId: entry.bookId,
-      mode: isNew ? '刷词' : '复习',
-      outcome: known ? 'known' : 'unknown',
-      shownAt,
-      answeredAt,
-      day: new Date(answeredAt).toISOString().slice(0, 10),
-      retention: 0.9,
-      before,
-    })
-  }
-  return events
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]!
-}
-
-function timeIt(runs: number, run: () => unknown): number {
+function timeRuns(runs: number, run: () => unknown): number[] {
   const samples: number[] = []
   for (let i = 0; i < runs; i += 1) {
     const start = performance.now()
     run()
     samples.push(performance.now() - start)
   }
-  return median(samples)
+  return samples
 }
 
-const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
-const ms = (value: number) => `${value.toFixed(0)} ms`
+export function measureHistoryCore(runs = 5): HistoryCoreFigures {
+  standInForAssets()
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { serializeBackup } = require('@/store/backupFile') as typeof BackupModule
+  const { deriveFields, startCatchUp, startCheckpoint } =
+    require('@/store/history/derive') as typeof DeriveModule
+  const { decodeEvent, encodeEvent, serializeHistoryFile } =
+    require('@/store/history/encoding') as typeof EncodingModule
+  const { unionHistories } = require('@/store/history/union') as typeof UnionModule
+  const { SAVED_FIELD_DEFAULTS } = require('@/store/savedRecord') as typeof RecordModule
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  type HistoryEvent = ReturnType<typeof simulateHistory>[number]
 
-function main() {
-  const history = simulate(ANSWERS, 'dev')
-  const other = simulate(ANSWERS, 'alt')
+  const history = simulateHistory(ANSWERS, 'dev')
+  const other = simulateHistory(ANSWERS, 'alt')
   const rows = history.map(encodeEvent)
   const bytes = (pick: (row: EncodingModule.EventRow) => string) =>
     rows.reduce((sum, row) => sum + Buffer.byteLength(pick(row)), 0)
-  const body = bytes((row) => row.body)
-  const clock = bytes((row) => row.clock)
-  const rowTotal = bytes((row) => JSON.stringify([row.writer, row.seq, row.clock, row.body]))
-  // What the card before each answer costs: the same answers without it.
-  const bare = history.reduce(
+  const bareBodyBytes = history.reduce(
     (sum, event) =>
       sum + Buffer.byteLength(encodeEvent({ ...event, before: null } as HistoryEvent).body),
     0,
   )
   const file = serializeHistoryFile(history)
-  const newCards = history.filter((event) => event.kind === 'answer' && event.before === null)
 
   const sorted = unionHistories(history, []).events
-  const unionDisjoint = timeIt(5, () => unionHistories(sorted, unionHistories(other, []).events))
-  const unionSame = timeIt(5, () => unionHistories(sorted, [...sorted]))
+  const otherSorted = unionHistories(other, []).events
   const copies = rows.map((row) => decodeEvent(row))
-  const unionCopies = timeIt(5, () =>
-    unionHistories(
-      sorted,
-      copies.map((read) => (read.ok ? read.value : sorted[0]!)),
-    ),
-  )
-  const decode = timeIt(3, () => rows.map((row) => decodeEvent(row)))
-  const derive = timeIt(3, () => deriveFields(SAVED_FIELD_DEFAULTS, sorted))
+  const decoded = copies.map((read) => (read.ok ? read.value : sorted[0]!))
+  const unionDisjointMs = timeRuns(runs, () => unionHistories(sorted, otherSorted))
+  const unionSameMs = timeRuns(runs, () => unionHistories(sorted, [...sorted]))
+  const unionCopiesMs = timeRuns(runs, () => unionHistories(sorted, decoded))
+  const decodeMs = timeRuns(3, () => rows.map((row) => decodeEvent(row)))
+  let fields = SAVED_FIELD_DEFAULTS
+  const deriveMs = timeRuns(3, () => (fields = deriveFields(SAVED_FIELD_DEFAULTS, sorted)))
+  const backup = serializeBackup(fields, sorted)
 
-  const slices: number[] = []
-  const started = startCatchUp(startCheckpoint(SAVED_FIELD_DEFAULTS), sorted)
-  if (!started.ok) throw new Error('stale start')
-  for (let done = false; !done;) {
-    const start = performance.now()
-    done = started.catchUp.step(2000)
-    slices.push(performance.now() - start)
+  const catchUps: number[][] = []
+  let started: ReturnType<typeof startCatchUp> | undefined
+  for (let run = 0; run < 3; run += 1) {
+    started = startCatchUp(startCheckpoint(SAVED_FIELD_DEFAULTS), sorted)
+    if (!started.ok) throw new Error('stale start')
+    const slices: number[] = []
+    for (let done = false; !done;) {
+      const start = performance.now()
+      done = started.catchUp.step(2000)
+      slices.push(performance.now() - start)
+    }
+    catchUps.push(slices)
   }
-  const checkpoint = timeIt(3, () => started.catchUp.checkpoint())
+  const finished = started
+  if (!finished?.ok) throw new Error('stale start')
+  const checkpointMs = timeRuns(3, () => finished.catchUp.checkpoint())
 
+  return {
+    answers: ANSWERS,
+    writers: WRITERS,
+    years: YEARS,
+    newCards: history.filter((event) => event.kind === 'answer' && event.before === null).length,
+    bodyBytes: bytes((row) => row.body),
+    bareBodyBytes,
+    clockBytes: bytes((row) => row.clock),
+    idBytes: bytes((row) => `${row.writer}${row.seq}`),
+    rowJsonBytes: bytes((row) => JSON.stringify([row.writer, row.seq, row.clock, row.body])),
+    historyFileBytes: Buffer.byteLength(file),
+    historyFileGzipBytes: gzipSync(file).length,
+    backupBytes: Buffer.byteLength(backup),
+    backupGzipBytes: gzipSync(backup).length,
+    unionDisjointMs,
+    unionSameMs,
+    unionCopiesMs,
+    decodeMs,
+    deriveMs,
+    longestSliceMs: catchUps.map((slices) => Math.max(...slices)),
+    firstCatchUpSlicesMs: catchUps[0] ?? [],
+    checkpointMs,
+  }
+}
+
+/** The figures from a fresh Node process, so neither the stand-ins nor the heap of the caller's
+ * work reach them. */
+export function runHistoryCore(projectRoot: string, runs = 5): HistoryCoreFigures {
+  const tsx = join(projectRoot, 'node_modules', '.bin', 'tsx')
+  const result = spawnSync(tsx, [__filename, '--json', `--runs=${runs}`], {
+    cwd: projectRoot,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  if (result.status !== 0) throw new Error(`history core run failed:\n${result.stderr}`)
+  return JSON.parse(result.stdout) as HistoryCoreFigures
+}
+
+function middle(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+function print(f: HistoryCoreFigures): void {
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
+  const ms = (samples: readonly number[]) => `${middle(samples).toFixed(0)} ms`
+  const slices = f.firstCatchUpSlicesMs
   const lines = [
     [
       'answers',
-      `${ANSWERS.toLocaleString('en')} by ${WRITERS} writers (${newCards.length} new cards)`,
+      `${f.answers.toLocaleString('en')} by ${f.writers} writers over ${f.years} years (${f.newCards} new cards)`,
     ],
-    ['bodies', `${mb(body)} (${(body / ANSWERS).toFixed(1)} bytes each)`],
-    ['bodies without the card before each answer', mb(bare)],
-    ['bodies + clocks', `${mb(body + clock)} (clock ${(clock / ANSWERS).toFixed(1)} bytes each)`],
-    ['whole rows as [writer, seq, clock, body]', mb(rowTotal)],
-    ['history file', `${mb(Buffer.byteLength(file))}, gzip ${mb(gzipSync(file).length)}`],
-    ['union, 2 × 100k disjoint (sorted merge)', ms(unionDisjoint)],
-    ['union, 100k with the same objects again', ms(unionSame)],
-    ['union, 100k with decoded copies (compared by value)', ms(unionCopies)],
-    ['decode + check 100k rows', ms(decode)],
-    ['derive 100k', ms(derive)],
+    ['bodies', `${mb(f.bodyBytes)} (${(f.bodyBytes / f.answers).toFixed(1)} bytes each)`],
+    ['bodies without the card before each answer', mb(f.bareBodyBytes)],
+    [
+      'bodies + clocks',
+      `${mb(f.bodyBytes + f.clockBytes)} (clock ${(f.clockBytes / f.answers).toFixed(1)} bytes each)`,
+    ],
+    ['bodies + clocks + ids (stored)', mb(f.bodyBytes + f.clockBytes + f.idBytes)],
+    ['whole rows as [writer, seq, clock, body]', mb(f.rowJsonBytes)],
+    ['history file', `${mb(f.historyFileBytes)}, gzip ${mb(f.historyFileGzipBytes)}`],
+    ['backup file with the history', `${mb(f.backupBytes)}, gzip ${mb(f.backupGzipBytes)}`],
+    ['union, 2 × 100k disjoint (sorted merge)', ms(f.unionDisjointMs)],
+    ['union, 100k with the same objects again', ms(f.unionSameMs)],
+    ['union, 100k with decoded copies (compared by value)', ms(f.unionCopiesMs)],
+    ['decode + check 100k rows', ms(f.decodeMs)],
+    ['derive 100k', ms(f.deriveMs)],
     [
       'catch-up slices of 2,000 events',
-      `median ${ms(median(slices))}, max ${ms(Math.max(...slices))}`,
+      `median ${middle(slices).toFixed(0)} ms, longest ${ms(f.longestSliceMs)} (median of ${f.longestSliceMs.length} catch-ups)`,
     ],
-    ['checkpoint of the derived fields', ms(checkpoint)],
+    ['checkpoint of the derived fields', ms(f.checkpointMs)],
   ]
   for (const [name, value] of lines) console.log(`${name!.padEnd(52)} ${value}`)
 }
 
-main()
+if (require.main === module) {
+  const runsArg = process.argv.find((arg) => arg.startsWith('--runs='))
+  const figures = measureHistoryCore(runsArg ? Number(runsArg.slice('--runs='.length)) : 5)
+  if (process.argv.includes('--json')) process.stdout.write(JSON.stringify(figures))
+  else print(figures)
+}

@@ -11,12 +11,21 @@ export type HistoryFigures = {
   vectorMs: number
   readAfterRows: number
   readAfterMs: number
+  /** The median of the single-row appends after the batches. */
   oneAppendMs: number
+  oneAppendSamples: number[]
   bodyBytes: number
 }
 
+export type MeasureOptions = {
+  /** Row i of the history; rows of about 25-byte bodies by default. */
+  rowAt?: (i: number) => HistoryRow
+  /** How many single-row appends to time once the store is full. */
+  singleAppends?: number
+}
+
 /** Row i of the history: three writers in turn, bodies of about 25 bytes. */
-function rowAt(i: number): HistoryRow {
+function syntheticRow(i: number): HistoryRow {
   const writer = WRITERS[i % WRITERS.length] ?? ''
   const seq = Math.floor(i / WRITERS.length) + 1
   const clock = `${String(1_767_225_600_000 + i * 1_000).padStart(15, '0')}-0000-${writer}`
@@ -34,6 +43,7 @@ export async function measureStore(
   store: HistoryStore,
   total: number,
   batch: number,
+  { rowAt = syntheticRow, singleAppends = 1 }: MeasureOptions = {},
 ): Promise<HistoryFigures> {
   let appended = 0
   const [, appendMs] = await timed(async () => {
@@ -45,11 +55,17 @@ export async function measureStore(
     }
   })
   const [all, readAllMs] = await timed(() => store.readAll())
-  const [, vectorMs] = await timed(() => store.versionVector())
-  const held = Object.fromEntries(WRITERS.map((w) => [w, Math.floor(total / 3) - 100]))
+  const [vector, vectorMs] = await timed(() => store.versionVector())
+  const held = Object.fromEntries(Object.entries(vector).map(([w, seq]) => [w, seq - 100]))
   const [after, readAfterMs] = await timed(() => store.readAfter(held))
+  // The next rows of the last row's writer, as its next answers would be.
   const last = rowAt(total - 1)
-  const [, oneAppendMs] = await timed(() => store.append([{ ...last, seq: last.seq + 10 }]))
+  const oneAppendSamples: number[] = []
+  for (let i = 1; i <= singleAppends; i += 1) {
+    const row = { ...last, seq: (vector[last.writer] ?? last.seq) + i }
+    oneAppendSamples.push((await timed(() => store.append([row])))[1])
+  }
+  const sorted = [...oneAppendSamples].sort((a, b) => a - b)
   const bodyBytes = all.rows.reduce((sum, row) => sum + row.body.length, 0) / all.rows.length
   return {
     appended,
@@ -59,7 +75,8 @@ export async function measureStore(
     vectorMs,
     readAfterRows: after.rows.length,
     readAfterMs,
-    oneAppendMs,
+    oneAppendMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    oneAppendSamples,
     bodyBytes,
   }
 }

@@ -7,11 +7,6 @@ import 'fake-indexeddb/auto'
 
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { resolve } from 'node:path'
-
-import { build } from 'esbuild'
-import { chromium } from 'playwright-core'
-
 import { openHistoryStore } from '../platform/historyStore.web'
 import { createSqliteHistoryStore, prepareSchema } from '../platform/sqliteHistory'
 import {
@@ -19,8 +14,9 @@ import {
   openSqliteStandIn,
   removeSqliteFiles,
 } from '../platform/sqliteStandIn.testing'
-import { baseChromiumArgs, findChromium } from '../tools/chromium'
+import { measureHistoryInChromium } from './history-browser'
 import { measureStore, type HistoryFigures } from './history-size-figures'
+import { BLANK_PAGE_HTML } from './server'
 
 const TOTAL = Number(process.argv[2] ?? 100_000)
 const BATCH = Number(process.argv[3] ?? 1_000)
@@ -45,49 +41,17 @@ async function inFakeIndexedDb() {
 }
 
 async function inChromium() {
-  const bundled = await build({
-    stdin: {
-      contents: `import { openHistoryStore } from './platform/historyStore.web'
-        import { measureStore } from './bench/history-size-figures'
-        Object.assign(window, { measureHistory: async (total, batch) => {
-          const opening = await openHistoryStore()
-          if (opening.kind !== 'open') throw opening.error
-          return measureStore(opening.store, total, batch)
-        } })`,
-      resolveDir: resolve(__dirname, '..'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  })
-  const script = bundled.outputFiles[0]?.text ?? ''
-  // IndexedDB needs an origin: a page of this machine's loopback, with the script in it.
+  // IndexedDB needs an origin: a blank page of this machine's loopback.
   const server = createServer((_, response) => {
     response.writeHead(200, { 'content-type': 'text/html' })
-    response.end(`<!doctype html><script>${script.replaceAll('</script', '<\\/script')}</script>`)
+    response.end(BLANK_PAGE_HTML)
   })
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: baseChromiumArgs(),
-  })
   try {
-    const page = await browser.newPage()
-    await page.goto(`http://127.0.0.1:${port}/`)
-    const figures = await page.evaluate(
-      ([total, batch]) =>
-        (
-          window as unknown as {
-            measureHistory: (total: number, batch: number) => Promise<HistoryFigures>
-          }
-        ).measureHistory(total, batch),
-      [TOTAL, BATCH] as const,
-    )
-    report(`IndexedDB, Chromium ${browser.version()} (a fresh profile on disk)`, figures)
+    const figures = await measureHistoryInChromium(`http://127.0.0.1:${port}`, TOTAL, BATCH)
+    report(`IndexedDB, Chromium ${figures.chromium} (a fresh profile on disk)`, figures)
   } finally {
-    await browser.close()
     server.close()
   }
 }

@@ -25,6 +25,7 @@ import {
   type TransferRun,
   type WrongTabRun,
 } from './app-figures'
+import { encodeEvent } from '../store/history/encoding'
 import { findChromium } from './browser'
 import {
   checkOutHead,
@@ -35,6 +36,9 @@ import {
   type PhonePlatform,
 } from './build'
 import { runDeck, type DeckRun } from './deck'
+import { measureHistoryInChromium, type ChromiumHistoryRun } from './history-browser'
+import { runHistoryCore, type HistoryCoreFigures } from './history-core'
+import { ANSWERS, simulateHistory, WRITERS, YEARS } from './history-simulation'
 import { LIGHTHOUSE_VERSION, runLighthouse, type LighthouseRun } from './lighthouse'
 import { runMemory, type MemoryRun } from './memory'
 import { buildSavedRecord, readBookWordIds } from './record'
@@ -56,6 +60,14 @@ const BEFORE_CARD_BUDGET_BYTES = 600 * 1000
 const FIRST_VISIT_BUDGET_BYTES = 10 * 1000 * 1000
 const CPU_SLOWDOWN = 4
 const WRONG_WORD_SIZES = [100, 500, 2000]
+// What a history of 100,000 answers may take on a device, and how long taking in another
+// device's or a backup's may make the learner wait.
+const HISTORY_STORED_BUDGET_BYTES = 3 * 1000 * 1000
+const HISTORY_UNION_BUDGET_MS = 2000
+// A catch-up slice runs between frames of the app's start.
+const HISTORY_SLICE_BUDGET_MS = 50
+const HISTORY_SLICE_EVENTS = 2000
+const HISTORY_FILL_BATCH = 1000
 
 type Options = {
   quick: boolean
@@ -79,7 +91,11 @@ type Figure = {
 }
 
 function parseOptions(argv: readonly string[]): Options {
-  const only = argv.find((arg) => arg.startsWith('--only='))
+  // `--only=a,b` or `--only a,b`.
+  const spaced = argv.indexOf('--only')
+  const only =
+    argv.find((arg) => arg.startsWith('--only=')) ??
+    (spaced >= 0 && argv[spaced + 1] ? `--only=${argv[spaced + 1]}` : undefined)
   const dir = argv.find((arg) => arg.startsWith('--dir='))
   return {
     quick: argv.includes('--quick'),
@@ -491,9 +507,16 @@ function flowFigures(runs: readonly FlowRun[], prefix?: { id: string; label: str
   const notes = runs.flatMap((run) => (run.note ? [run.note] : []))
   const errors = [...new Set(runs.flatMap((run) => run.errors))]
   const cards = runs.map((run) => run.answerMs.length).join(', ')
-  const note = [`cards per run: ${cards}`, ...notes, ...errors.map((e) => `page error: ${e}`)].join(
-    '; ',
-  )
+  // Every answer goes through the history writer too; a run that left fewer rows lost some.
+  const history = `history rows after each run: ${runs.map((run) => run.historyRows ?? '—').join(', ')}`
+  const short = runs.filter((run) => (run.historyRows ?? 0) < run.answerMs.length).length
+  const note = [
+    `cards per run: ${cards}`,
+    history,
+    ...(short > 0 ? [`${short} run(s) with fewer history rows than answers`] : []),
+    ...notes,
+    ...errors.map((e) => `page error: ${e}`),
+  ].join('; ')
   const rows: [string, string, (run: FlowRun) => number[], number, number][] = [
     [
       'answer-median',
@@ -763,6 +786,101 @@ function searchFigures(runs: readonly SearchRun[]): Figure[] {
   return figures
 }
 
+function historyCoreFigures(core: HistoryCoreFigures): Figure[] {
+  const stored = core.bodyBytes + core.clockBytes + core.idBytes
+  const bytes = (value: number) => format(value, 'bytes')
+  const storedPass = stored <= HISTORY_STORED_BUDGET_BYTES
+  const union = (samples: number[]) => {
+    const pass = atMost(summarize(samples), HISTORY_UNION_BUDGET_MS)
+    return { budget: `≤ ${HISTORY_UNION_BUDGET_MS} ms`, ...(pass !== undefined && { pass }) }
+  }
+  const slicePass = atMost(summarize(core.longestSliceMs), HISTORY_SLICE_BUDGET_MS)
+  const of = `${core.answers.toLocaleString('en')} answers`
+  return [
+    figure(
+      'history-stored',
+      `history of ${of} over ${core.years} years, ${core.writers} devices: stored rows (bodies + clocks + ids)`,
+      'bytes',
+      [stored],
+      {
+        budget: `≤ ${bytes(HISTORY_STORED_BUDGET_BYTES)}`,
+        pass: storedPass,
+        note: [
+          `bodies ${bytes(core.bodyBytes)} (${(core.bodyBytes / core.answers).toFixed(1)} bytes an answer; ${bytes(core.bareBodyBytes)} without the card before each)`,
+          `clocks ${bytes(core.clockBytes)}`,
+          `ids ${bytes(core.idBytes)}`,
+          `${core.newCards} new cards`,
+          ...(storedPass
+            ? []
+            : [`${(stored / HISTORY_STORED_BUDGET_BYTES).toFixed(1)}× the budget`]),
+        ].join('; '),
+      },
+    ),
+    figure(
+      'history-backup',
+      `backup file with that history (serializeBackup)`,
+      'bytes',
+      [core.backupBytes],
+      {
+        note: `the derived fields and the ${of}; history file alone ${bytes(core.historyFileBytes)}, gzip ${bytes(core.historyFileGzipBytes)}`,
+      },
+    ),
+    figure('history-backup-gzip', '  gzip of it', 'bytes', [core.backupGzipBytes]),
+    figure(
+      'history-union',
+      `history union, two devices' histories of ${of} (disjoint)`,
+      'ms',
+      core.unionDisjointMs,
+      union(core.unionDisjointMs),
+    ),
+    figure(
+      'history-union-copies',
+      `history union, ${of} with a decoded copy of itself (its own backup taken in)`,
+      'ms',
+      core.unionCopiesMs,
+      union(core.unionCopiesMs),
+    ),
+    figure('history-decode', `  decode + check ${of}' rows`, 'ms', core.decodeMs),
+    figure('history-derive', `derive the saved fields from ${of}`, 'ms', core.deriveMs),
+    figure(
+      'history-catch-up-slice',
+      `longest catch-up slice of ${HISTORY_SLICE_EVENTS.toLocaleString('en')} events (over ${of})`,
+      'ms',
+      core.longestSliceMs,
+      {
+        budget: `≤ ${HISTORY_SLICE_BUDGET_MS} ms`,
+        ...(slicePass !== undefined && { pass: slicePass }),
+        note: `${core.firstCatchUpSlicesMs.length} slices a catch-up, median slice ${format(summarize(core.firstCatchUpSlicesMs).median, 'ms')}`,
+      },
+    ),
+  ]
+}
+
+function historyStoreFigures(runs: readonly ChromiumHistoryRun[]): Figure[] {
+  const rows = (runs[0]?.readAllRows ?? ANSWERS).toLocaleString('en')
+  const fill = summarize(runs.map((run) => run.appendMs)).median
+  return [
+    figure(
+      'history-idb-append',
+      `history in IndexedDB (Chromium, app's origin): one answer's row appended, ${rows} held`,
+      'ms',
+      runs.map((run) => run.oneAppendMs),
+      {
+        note: `median of ${runs[0]?.oneAppendSamples.length ?? 0} appends a run; filling took ${format(fill, 'ms')} in appends of ${HISTORY_FILL_BATCH.toLocaleString('en')}; bodies ${(runs[0]?.bodyBytes ?? NaN).toFixed(1)} bytes on average`,
+      },
+    ),
+    figure(
+      'history-idb-read-all',
+      `  readAll of ${rows} rows`,
+      'ms',
+      runs.map((run) => run.readAllMs),
+      {
+        note: `versionVector ${format(summarize(runs.map((run) => run.vectorMs)).median, 'ms')}, readAfter of ${runs[0]?.readAfterRows ?? 0} rows ${format(summarize(runs.map((run) => run.readAfterMs)).median, 'ms')}`,
+      },
+    ),
+  ]
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   const runs = options.quick ? 2 : 5
@@ -841,6 +959,7 @@ async function main(): Promise<void> {
 
   const server = await startStaticServer(webDir)
   log(`serving ${webDir} at ${server.origin}`)
+  const historyRuns: ChromiumHistoryRun[] = []
   try {
     if (wants(options, 'load')) {
       const loads: LoadRun[] = []
@@ -1055,6 +1174,22 @@ async function main(): Promise<void> {
       details.search = searchRuns
       figures.push(...searchFigures(searchRuns))
     }
+    if (wants(options, 'history')) {
+      // The simulated history's own rows, so a row appended is the size of an answer's.
+      const rows = simulateHistory(ANSWERS, 'dev').map(encodeEvent)
+      const historyRunCount = options.quick ? 2 : 3
+      for (let run = 0; run < historyRunCount; run += 1) {
+        log(`history store run ${run + 1}/${historyRunCount} (${ANSWERS} rows in IndexedDB)`)
+        historyRuns.push(
+          ...(await sample('history store run', () =>
+            measureHistoryInChromium(server.origin, ANSWERS, HISTORY_FILL_BATCH, {
+              rows,
+              singleAppends: 5,
+            }),
+          )),
+        )
+      }
+    }
   } finally {
     await server.close()
   }
@@ -1077,6 +1212,16 @@ async function main(): Promise<void> {
     }
     details.memory = memoryRuns
     figures.push(...memoryFigures(memoryRuns))
+  }
+
+  if (wants(options, 'history')) {
+    log(`history core: ${ANSWERS} answers on ${WRITERS} devices over ${YEARS} years`)
+    const [core] = await sample('history core run', async () =>
+      runHistoryCore(PROJECT_ROOT, options.quick ? 3 : 5),
+    )
+    details.historyCore = core
+    details.historyStore = historyRuns
+    figures.push(...(core ? historyCoreFigures(core) : []), ...historyStoreFigures(historyRuns))
   }
 
   printTable(figures)

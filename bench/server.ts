@@ -7,6 +7,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 /** A page that only fetches and parses the books named by its `book` query parameters. */
 export const BASELINE_PATH = '/__bench/baseline.html'
 
+/** A blank page, for figures that need only the app's origin (its storage) and not the app. */
+export const BLANK_PAGE_PATH = '/__bench/blank.html'
+export const BLANK_PAGE_HTML = '<!doctype html><html><head><meta charset="utf-8"></head></html>'
+
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -118,6 +122,7 @@ export async function startStaticServer(
   const index = files.get('/index.html')
   if (!index) throw new Error(`No index.html in ${root}`)
   files.set(BASELINE_PATH, { body: Buffer.from(BASELINE_HTML), type: CONTENT_TYPES['.html']! })
+  files.set(BLANK_PAGE_PATH, { body: Buffer.from(BLANK_PAGE_HTML), type: CONTENT_TYPES['.html']! })
   const transfers: Transfer[] = []
   const encoded = new Map<string, Buffer>()
   const encode = (url: string, file: ServedFile, encoding: 'br' | 'gzip'): Buffer => {
