@@ -11,3 +11,12 @@ installQuietSpeech()
 jest.mock('expo-sqlite/kv-store', () =>
   require('./platform/storageDoubles.testing').createKvStoreModule(),
 )
+
+// Its databases too: the app's history of answers goes into SQLite that lives in memory.
+jest.mock('expo-sqlite', () =>
+  jest
+    .requireActual<typeof import('./platform/sqliteStandIn.testing')>(
+      './platform/sqliteStandIn.testing',
+    )
+    .createExpoSqliteModule(),
+)

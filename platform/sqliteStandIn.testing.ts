@@ -112,3 +112,8 @@ export async function openSqliteStandIn(path: string): Promise<SqliteStandIn> {
   }
   return standIn
 }
+
+/** expo-sqlite as far as the history uses it, over the stand-in: for the tests that run the app. */
+export function createExpoSqliteModule() {
+  return { openDatabaseAsync: (name: string) => openSqliteStandIn(name) }
+}
