@@ -1,28 +1,17 @@
 // The history of answers: kept across a reload, exported as the review log, and carried by the
 // backup file into another browser's history.
-import { readFileSync } from 'node:fs'
-
 import type { Page } from '@playwright/test'
 
-import { answerCard, expect, openStudy, openTab, test } from './support'
-
-const HEADER = 'card_id,review_time,review_rating,review_state,review_duration'
-
-async function download(page: Page, testID: string): Promise<{ name: string; text: string }> {
-  await openTab(page, 'settings')
-  const file = page.waitForEvent('download')
-  await page.getByTestId(testID).click()
-  const done = await file
-  return { name: done.suggestedFilename(), text: readFileSync((await done.path())!, 'utf8') }
-}
-
-const reviewLog = (page: Page) => download(page, 'settings-export-history')
-
-function rowsOf(csv: string): string[][] {
-  const [header, ...rows] = csv.trimEnd().split('\n')
-  expect(header).toBe(HEADER)
-  return rows.map((row) => row.split(','))
-}
+import {
+  answerCard,
+  downloadFromSettings,
+  expect,
+  openStudy,
+  openTab,
+  REVIEW_LOG_HEADER,
+  reviewLogRows,
+  test,
+} from './support'
 
 async function importBackup(page: Page, file: { name: string; text: string }) {
   await openTab(page, 'settings')
@@ -45,9 +34,10 @@ test('every answer is kept across a reload and exported as the review log', asyn
   await openStudy(page)
   const known = await answerCard(page, 'study-known-button')
 
-  const log = await reviewLog(page)
+  const log = await downloadFromSettings(page, 'settings-export-history')
   expect(log.name).toMatch(/^quillmoor-history-\d{4}-\d{2}-\d{2}\.csv$/)
-  const rows = rowsOf(log.text)
+  expect(log.text.split('\n')[0]).toBe(REVIEW_LOG_HEADER)
+  const rows = await reviewLogRows(page)
   expect(rows.map(([card, , rating, state]) => [card, rating, state])).toEqual([
     [missed[0]!.toLowerCase(), '1', '0'],
     [missed[1]!.toLowerCase(), '1', '0'],
@@ -64,7 +54,7 @@ test('a backup carries the answers into another browser, once however often it i
   const phone = await browser.newPage()
   await openStudy(phone)
   for (let i = 0; i < 3; i += 1) await answerCard(phone, 'study-unknown-button')
-  const backup = await download(phone, 'settings-export')
+  const backup = await downloadFromSettings(phone, 'settings-export')
   expect(JSON.parse(backup.text)).toMatchObject({ history: { rows: expect.any(Array) } })
 
   const laptop = await browser.newPage()
@@ -72,7 +62,7 @@ test('a backup carries the answers into another browser, once however often it i
   await answerCard(laptop, 'study-known-button')
   await importBackup(laptop, backup)
   await importBackup(laptop, backup)
-  const merged = rowsOf((await reviewLog(laptop)).text)
+  const merged = await reviewLogRows(laptop)
   expect(merged).toHaveLength(4)
   expect(merged.filter(([, , rating]) => rating === '1')).toHaveLength(3)
   await phone.context().close()

@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests: a `test` that fails on any uncaught page error, and the
 // steps a learner takes on the study tab.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 import { expect, test as base, type Locator, type Page } from '@playwright/test'
@@ -180,4 +180,26 @@ export async function tabBarBackground(page: Page): Promise<string> {
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) })
+}
+
+/** Presses a download button of the settings page; gives the file's name and text. */
+export async function downloadFromSettings(
+  page: Page,
+  testID: string,
+): Promise<{ name: string; text: string }> {
+  await openTab(page, 'settings')
+  const file = page.waitForEvent('download')
+  await page.getByTestId(testID).click()
+  const done = await file
+  return { name: done.suggestedFilename(), text: readFileSync((await done.path())!, 'utf8') }
+}
+
+export const REVIEW_LOG_HEADER = 'card_id,review_time,review_rating,review_state,review_duration'
+
+/** The rows of the review log 「导出学习历史」 writes, each split into its five columns. */
+export async function reviewLogRows(page: Page): Promise<string[][]> {
+  const { text } = await downloadFromSettings(page, 'settings-export-history')
+  const [header, ...rows] = text.trimEnd().split('\n')
+  expect(header).toBe(REVIEW_LOG_HEADER)
+  return rows.map((row) => row.split(','))
 }

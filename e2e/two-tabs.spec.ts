@@ -1,7 +1,15 @@
 // Two tabs of the app in one browser share one saved record: neither may undo the other's answers.
 import type { BrowserContext, Page } from '@playwright/test'
 
-import { answerCard, expect, openStudy, openTab, readSavedState, test } from './support'
+import {
+  answerCard,
+  expect,
+  openStudy,
+  openTab,
+  readSavedState,
+  reviewLogRows,
+  test,
+} from './support'
 
 async function openAppTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
@@ -102,6 +110,8 @@ test('three tabs answering at nearly the same moment keep every answer', async (
     await openTab(page, 'settings')
     await expect(page.getByTestId('settings-activity-today')).toHaveText(`今天 ${answered} 个`)
   }
+  // Each tab appended its own answers to the one history: every answer is there once.
+  expect(await reviewLogRows(tabs[0]!)).toHaveLength(answered)
 })
 
 test('after 70 runs of the app, two tabs that miss and move on keep every answer', async ({
@@ -135,4 +145,9 @@ test('after 70 runs of the app, two tabs that miss and move on keep every answer
     await reload(page)
     expect(await wrongWordTotal(page)).toBe(`总错题：${missed.length}`)
   }
+  const log = await reviewLogRows(tabs[1]!)
+  expect(log.map(([card]) => card)).toEqual(
+    expect.arrayContaining(missed.map((w) => w.toLowerCase())),
+  )
+  expect(log).toHaveLength(missed.length)
 })
