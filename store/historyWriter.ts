@@ -33,6 +33,8 @@ export type HistorySession = {
   flush: () => Promise<void>
   /** Whether events wait in memory because the store refused or could not be had. */
   isHoldingInMemory: () => boolean
+  /** How many events wait to be written. */
+  waitingCount: () => number
   stop: () => void
 }
 
@@ -172,6 +174,7 @@ export function startHistory({
     },
     flush: () => write(),
     isHoldingInMemory: () => isHolding,
+    waitingCount: () => waiting.length,
     stop: () => {
       isStopped = true
       stopFeed()
