@@ -14,6 +14,7 @@ import {
   headwordText,
   openStudy,
   readSavedState,
+  reviewLogRows,
   saveScreenshot,
   test,
 } from './support'
@@ -144,6 +145,9 @@ test('an answer given offline is saved and still there after another offline sta
   await expect(again.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
   await again.getByTestId('tab-wrong-book').click()
   await expect(again.getByText(word, { exact: true })).toBeVisible()
+  // The history of answers lives on the device too: the review log holds the offline answer.
+  const log = await reviewLogRows(again)
+  expect(log.map(([card, , rating]) => [card, rating])).toEqual([[word.toLowerCase(), '1']])
 })
 
 const buildMark = (page: Page) =>
