@@ -41,19 +41,21 @@ export function indexEntriesByCardKey(
 }
 
 export type ReviewQueue = {
-  /** The words to review now, in order, within today's limit. */
+  /** The words to review now, in order: every due step, then review words within today's limit. */
   deck: WordEntry[]
-  /** Due words held back by the daily limit until tomorrow. */
+  /** Due review words held back by the daily limit until tomorrow. */
   waitingCount: number
   /** When the next word of the book comes due (scheduling clock, ms); none without cards. */
   nextDueMoment: number | undefined
+  /** When the next learning or relearning step comes due later today (scheduling clock, ms). */
+  nextStepToday: number | undefined
   /** Whether any word of the book has a card yet. */
   hasCards: boolean
 }
 
-// Words the learner reviewed today (answered today, first answered before today): the daily
-// limit counts these, and a word among them that is due again (a relearning step) costs nothing
-// more.
+// Reviews the learner answered today: words answered today that were first answered before
+// today. The daily limit counts these; a step carried over from the day before counts too, as
+// the card alone cannot tell it from a review.
 function isReviewedToday(card: ReviewCard, today: number): boolean {
   return card[6] >= 2 && card[9] < today && Math.floor((card[1] * 1000) / DAY_MS) === today
 }
@@ -61,9 +63,10 @@ function isReviewedToday(card: ReviewCard, today: number): boolean {
 type DueWord = { entry: WordEntry; card: ReviewCard; key: string }
 
 /**
- * The review deck of a book at `instant`: learning and relearning words that are due, by due
- * time, then review words due by the end of the scheduling day, earliest first; at most
- * `dailyLimit` words reviewed today in all, counting those already reviewed.
+ * The review deck of a book at `instant`: learning and relearning steps that are due, by due
+ * time and whatever the limit (a word missed minutes ago must come back the same day), then
+ * review words due by the end of the scheduling day, earliest first, while today's reviews stay
+ * within `dailyLimit`.
  */
 export function buildReviewQueue(
   cards: ReviewCardMap,
@@ -78,6 +81,7 @@ export function buildReviewQueue(
   const review: DueWord[] = []
   let reviewedCount = 0
   let nextDueMoment: number | undefined
+  let nextStepToday: number | undefined
   let hasCards = false
   for (const [key, card] of Object.entries(cards)) {
     if (isReviewedToday(card, today)) reviewedCount += 1
@@ -85,11 +89,15 @@ export function buildReviewQueue(
     if (entry === undefined) continue
     hasCards = true
     const due = card[0] * 1000
-    if (isLearningCard(card) ? due <= now : due < endOfDay) {
-      ;(isLearningCard(card) ? learning : review).push({ entry, card, key })
+    const isStep = isLearningCard(card)
+    if (isStep ? due <= now : due < endOfDay) {
+      ;(isStep ? learning : review).push({ entry, card, key })
     } else {
       const moment = dueMomentOf(card)
       if (nextDueMoment === undefined || moment < nextDueMoment) nextDueMoment = moment
+      if (isStep && moment < endOfDay && (nextStepToday === undefined || moment < nextStepToday)) {
+        nextStepToday = moment
+      }
     }
   }
   const byDue = (a: DueWord, b: DueWord) =>
@@ -97,20 +105,11 @@ export function buildReviewQueue(
   learning.sort(byDue)
   review.sort(byDue)
 
-  let budget = Math.max(0, dailyLimit - reviewedCount)
-  const deck: WordEntry[] = []
-  let waitingCount = 0
-  for (const word of [...learning, ...review]) {
-    if (isReviewedToday(word.card, today)) {
-      deck.push(word.entry)
-    } else if (budget > 0) {
-      budget -= 1
-      deck.push(word.entry)
-    } else {
-      waitingCount += 1
-    }
-  }
-  return { deck, waitingCount, nextDueMoment, hasCards }
+  const budget = Math.max(0, dailyLimit - reviewedCount)
+  const shown = review.slice(0, budget)
+  const deck = [...learning, ...shown].map((word) => word.entry)
+  const waitingCount = review.length - shown.length
+  return { deck, waitingCount, nextDueMoment, nextStepToday, hasCards }
 }
 
 /** How many words were answered for the first time on the scheduling day of `instant`. */
@@ -139,4 +138,37 @@ export function getReviewForecast(
     if (ahead >= 0 && ahead < days) counts[ahead] = (counts[ahead] ?? 0) + 1
   }
   return counts
+}
+
+/** The plan's figures for a book: words to review today within the limit, and the next days. */
+export type ReviewOutlook = {
+  /** Words due now within today's limit, learning steps included. */
+  today: number
+  /** Words due on each of the next days, tomorrow first; tomorrow holds today's held-back ones. */
+  days: number[]
+}
+
+/** Today's review count and the forecast of the next `days` days, for the words of the index. */
+export function getReviewOutlook(
+  cards: ReviewCardMap,
+  bookIndex: ReadonlyMap<string, WordEntry>,
+  instant: number,
+  dailyLimit: number,
+  days: number = FORECAST_DAYS,
+): ReviewOutlook {
+  const queue = buildReviewQueue(cards, bookIndex, instant, dailyLimit)
+  const forecast = getReviewForecast(cards, instant, bookIndex, days)
+  // Words the limit held back today (overdue ones among them) are due again tomorrow.
+  if (forecast.length > 0) forecast[0] = (forecast[0] ?? 0) + queue.waitingCount
+  return { today: queue.deck.length, days: forecast }
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+
+/** The names of the next `days` scheduling days: "明天", then each one's weekday ("周三"). */
+export function getForecastDayLabels(instant: number, days: number = FORECAST_DAYS): string[] {
+  const today = schedulingDayOf(instant)
+  return Array.from({ length: days }, (_, ahead) =>
+    ahead === 0 ? '明天' : (WEEKDAYS[new Date((today + 1 + ahead) * DAY_MS).getUTCDay()] ?? ''),
+  )
 }

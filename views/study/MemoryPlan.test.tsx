@@ -105,6 +105,23 @@ describe('the memory card', () => {
     expect(screen.getByText('还有 1 个明天再复习')).toBeTruthy()
   })
 
+  it('brings back a word missed minutes ago once the limit is reached, and says when', () => {
+    // banana reviewed today fills a limit of 1, cherry waits; apple, new, missed a minute ago.
+    const cards = cardsAnswered([
+      ['banana', true, NOW - 2 * DAY],
+      ['banana', true, NOW - 2 * MINUTE],
+      ['cherry', true, NOW - 2 * DAY],
+      ['apple', false, NOW - MINUTE],
+    ])
+    showMemoryCard(cards, { ...DEFAULT_REVIEW_PLAN, dailyReviewLimit: 1 })
+    expect(screen.getByText('今天的复习已完成')).toBeTruthy()
+    expect(screen.getByText('还有 1 个明天再复习')).toBeTruthy()
+    expect(screen.getByText('下次复习：9分钟后')).toBeTruthy()
+    act(() => jest.advanceTimersByTime(10 * MINUTE))
+    expect(screen.getByTestId('study-headword')).toHaveTextContent('Apple')
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('待复习 1')
+  })
+
   // Two words due again, apple first; 认识 on apple, then the word's page moves the card on.
   const showTwoDueWords = () =>
     showMemoryCard(
@@ -202,5 +219,24 @@ describe('the daily plan settings', () => {
     render(<ReviewForecast bookId="CET4" />)
     expect(screen.getByTestId('settings-review-tomorrow')).toHaveTextContent('明天待复习 1 个')
     expect(screen.getByText('未来 7 天共 2 个待复习')).toBeTruthy()
+  })
+
+  it('count today within the limit, and tomorrow with what the limit held back', () => {
+    // apple and banana overdue, cherry due today, beyond a limit of 1.
+    useAppStore.setState({
+      reviewPlan: { ...DEFAULT_REVIEW_PLAN, dailyReviewLimit: 1 },
+      reviewCards: cardsAnswered([
+        ['apple', true, NOW - 5 * DAY],
+        ['banana', true, NOW - 4 * DAY],
+        ['cherry', true, NOW - 2 * DAY],
+      ]),
+    })
+    render(<ReviewForecast bookId="CET4" />)
+    expect(screen.getByTestId('settings-review-today')).toHaveTextContent('今天待复习 1 个')
+    expect(screen.getByTestId('settings-review-tomorrow')).toHaveTextContent('明天待复习 2 个')
+    // 2026-12-01 is a Tuesday: the bars are named 明天, then 周四 onwards.
+    expect(screen.getByTestId('settings-review-forecast-day-0')).toHaveTextContent('2明天')
+    expect(screen.getByTestId('settings-review-forecast-day-1')).toHaveTextContent('0周四')
+    expect(screen.getByTestId('settings-review-forecast-day-6')).toHaveTextContent('0周二')
   })
 })

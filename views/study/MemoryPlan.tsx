@@ -58,17 +58,27 @@ export function MemoryEmptyState({ bookId }: { bookId: string }) {
   const queue = buildReviewQueue(cards ?? {}, index, now, limit)
 
   let title = '暂无待复习的单词'
-  let line = '先去刷词吧'
+  const lines: string[] = []
   if (queue.waitingCount > 0) {
+    // The limit is reached; a step missed minutes ago still comes back today.
     title = '今天的复习已完成'
-    line = `还有 ${queue.waitingCount} 个明天再复习`
+    lines.push(`还有 ${queue.waitingCount} 个明天再复习`)
+    if (queue.nextStepToday !== undefined) {
+      lines.push(`下次复习：${describeNextReview(queue.nextStepToday, now)}`)
+    }
   } else if (queue.nextDueMoment !== undefined) {
-    line = `下次复习：${describeNextReview(queue.nextDueMoment, now)}`
+    lines.push(`下次复习：${describeNextReview(queue.nextDueMoment, now)}`)
+  } else {
+    lines.push('先去刷词吧')
   }
   return (
     <View style={styles.empty} testID="study-memory-empty">
       <Text style={[styles.emptyTitle, { color: colors.text }]}>{title}</Text>
-      <Text style={[styles.emptyLine, { color: colors.textSecondary }]}>{line}</Text>
+      {lines.map((line) => (
+        <Text key={line} style={[styles.emptyLine, { color: colors.textSecondary }]}>
+          {line}
+        </Text>
+      ))}
     </View>
   )
 }
