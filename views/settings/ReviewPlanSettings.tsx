@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
 import { getAnswerTime } from '@/store/reviewCards'
-import { getReviewForecast, indexEntriesByCardKey } from '@/store/reviewQueue'
+import { getForecastDayLabels, getReviewOutlook, indexEntriesByCardKey } from '@/store/reviewQueue'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
 import { fontSizes } from '@/theme/typeScale'
 import { getBookEntries } from '@/wordbooks/repository'
@@ -77,27 +77,40 @@ export function ReviewPlanSettings() {
 
 const FORECAST_HEIGHT = 64
 
-/** "明天待复习 N 个" and a bar per day of the next 7 scheduling days, with a text summary. */
+/**
+ * "今天待复习 N 个" (within today's limit), "明天待复习 N 个" (with what the limit held back today)
+ * and a bar per day of the next 7 scheduling days under its day's name, with a text summary.
+ */
 export function ReviewForecast({ bookId }: { bookId: string }) {
   const { colors } = useResolvedTheme()
   const cards = useAppStore((s) => s.reviewCards)
+  const limit = useAppStore((s) => s.reviewPlan.dailyReviewLimit)
+  // Drawn again with the study card's deck, which is worked out afresh as time passes.
+  useAppStore((s) => s.memoryDeckStamp)
   const index = indexEntriesByCardKey(getBookEntries(bookId))
-  const forecast = getReviewForecast(cards ?? {}, getAnswerTime(), index)
-  const total = forecast.reduce((sum, count) => sum + count, 0)
-  const best = Math.max(1, ...forecast)
+  const now = getAnswerTime()
+  const outlook = getReviewOutlook(cards ?? {}, index, now, limit)
+  const labels = getForecastDayLabels(now, outlook.days.length)
+  const total = outlook.days.reduce((sum, count) => sum + count, 0)
+  const best = Math.max(1, ...outlook.days)
+  const dayList = outlook.days.map((count, day) => `${labels[day]} ${count} 个`).join('，')
   return (
     <View style={styles.forecast}>
+      <Text testID="settings-review-today" style={[styles.label, { color: colors.text }]}>
+        {`今天待复习 ${outlook.today} 个`}
+      </Text>
       <Text testID="settings-review-tomorrow" style={[styles.label, { color: colors.text }]}>
-        {`明天待复习 ${forecast[0] ?? 0} 个`}
+        {`明天待复习 ${outlook.days[0] ?? 0} 个`}
       </Text>
       <View
         testID="settings-review-forecast"
         role="img"
-        aria-label={`未来 7 天共 ${total} 个待复习`}
+        aria-label={`未来 7 天共 ${total} 个待复习：${dayList}`}
         style={styles.bars}
       >
-        {forecast.map((count, day) => (
-          <View key={day} style={styles.barSlot}>
+        {outlook.days.map((count, day) => (
+          <View key={day} style={styles.barSlot} testID={`settings-review-forecast-day-${day}`}>
+            <Text style={[styles.barLabel, { color: colors.textSecondary }]}>{count}</Text>
             <View
               style={[
                 styles.bar,
@@ -107,7 +120,9 @@ export function ReviewForecast({ bookId }: { bookId: string }) {
                 },
               ]}
             />
-            <Text style={[styles.barLabel, { color: colors.textSecondary }]}>{count}</Text>
+            <Text numberOfLines={1} style={[styles.barDay, { color: colors.textSecondary }]}>
+              {labels[day]}
+            </Text>
           </View>
         ))}
       </View>
@@ -137,7 +152,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
     gap: 6,
-    height: FORECAST_HEIGHT + 20,
+    height: FORECAST_HEIGHT + 40,
   },
   barSlot: {
     flex: 1,
@@ -151,6 +166,9 @@ const styles = StyleSheet.create({
   },
   barLabel: {
     fontSize: fontSizes.chart,
+  },
+  barDay: {
+    fontSize: fontSizes.caption,
   },
   summary: {
     fontSize: fontSizes.small,

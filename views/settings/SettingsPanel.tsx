@@ -8,7 +8,7 @@ import type { ThemeSetting } from '@/theme/types'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ChoiceRow, type Choice } from '@/views/ui/ChoiceRow'
-import { chosenStateProps } from '@/views/ui/accessibility'
+import { chosenStateProps, SUBSECTION_HEADING } from '@/views/ui/accessibility'
 import { Panel } from '@/views/ui/Panel'
 import { Section } from '@/views/ui/Section'
 import { useResolvedTheme } from '@/views/ui/useResolvedTheme'
@@ -126,6 +126,16 @@ export function SettingsPanel({ isPageShown = true }: SettingsPanelProps) {
         </View>
         <ActivityChart counts={dailyStudyCounts} today={today} />
         <ReviewForecast bookId={selectedBookId} />
+        {studyDays.length > 0 ? (
+          <Text
+            {...SUBSECTION_HEADING}
+            testID="settings-study-days-title"
+            style={[styles.daysTitle, { color: colors.text }]}
+          >
+            最近学习
+          </Text>
+        ) : null}
+        {/* The list under the chart runs back from today: what was studied, not what is due. */}
         {studyDays.length > 0 ? (
           <View testID="settings-study-days" style={styles.days}>
             {studyDays.map((day, index) => (
@@ -274,6 +284,11 @@ const styles = StyleSheet.create({
   },
   days: {
     paddingHorizontal: 14,
+  },
+  daysTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: '600',
+    marginTop: 4,
   },
   // At large text sizes the count moves under the date rather than breaking over lines.
   dayRow: {

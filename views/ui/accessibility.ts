@@ -17,6 +17,11 @@ export const SECTION_HEADING: TextProps = IS_WEB
   ? ({ role: 'heading', 'aria-level': 2 } as TextProps)
   : { accessibilityRole: 'header' }
 
+/** Props of a heading inside a section, one level below the section's title. */
+export const SUBSECTION_HEADING: TextProps = IS_WEB
+  ? ({ role: 'heading', 'aria-level': 3 } as TextProps)
+  : { accessibilityRole: 'header' }
+
 /**
  * The page title: `h1` on the web, a header on phones. On the web it can take the focus by
  * script (not by Tab), so a page can put the focus on its title.
