@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 
 import { lazyCollatorCompare } from '@/platform/collator'
 import { compareHeadwords } from '@/wordbooks/decks'
@@ -118,6 +118,33 @@ function useMemoryDeck(bookId: string, findWord: WordLookup): readonly WordEntry
     [firstKey],
   )
   return deck
+}
+
+const MINUTE_MS = 60 * 1000
+
+/**
+ * How many words the memory review holds now within today's limit, worked out again with its
+ * deck and every minute, so a step coming due counts while another mode is shown.
+ */
+export function useMemoryDueCount(): number {
+  const bookId = useAppStore((s) => s.selectedBookId)
+  const stamp = useAppStore((s) => s.memoryDeckStamp)
+  const limit = useAppStore((s) => s.reviewPlan.dailyReviewLimit)
+  const isSeeded = useAppStore((s) => s.reviewCards !== null)
+  const isReady = useAppStore((s) => s.isBookDataReady)
+  const [minute, setMinute] = useState(0)
+  useEffect(() => {
+    const timer = setInterval(() => setMinute((count) => count + 1), MINUTE_MS)
+    return () => clearInterval(timer)
+  }, [])
+  return useMemo(() => {
+    const { reviewCards, reviewPlan } = useAppStore.getState()
+    if (!isReady || reviewCards === null) return 0
+    const sources = { bookId, wrongCounts: {}, recentWordIds: [], reviewCards, reviewPlan }
+    return deckFor(MEMORY_MODE, { ...sources, now: getAnswerTime() }, () => undefined).length
+    // Worked out again on the memory deck's own signals and the minute.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stamp, bookId, limit, isSeeded, isReady, minute])
 }
 
 export type StudyDeckState = {

@@ -1,16 +1,20 @@
 import { StyleSheet, useWindowDimensions } from 'react-native'
 
 import { useAppStore } from '@/store/AppStore'
-import { STUDY_MODES, type StudyMode } from '@/store/types'
+import { useMemoryDueCount } from '@/store/selectors'
+import { MEMORY_MODE, STUDY_MODES, type StudyMode } from '@/store/types'
 import { fontSizes } from '@/theme/typeScale'
 
 import { ChoiceRow, type Choice } from '@/views/ui/ChoiceRow'
 
-// Each button's label is its mode string.
-const MODE_CHOICES: readonly Choice<StudyMode>[] = STUDY_MODES.map((mode) => ({
-  value: mode,
-  label: mode,
-}))
+// Each button's label is its mode string; 复习 adds its due count ("复习 12"), which is then its
+// accessible name as well.
+function modeChoices(dueCount: number): readonly Choice<StudyMode>[] {
+  return STUDY_MODES.map((mode) => ({
+    value: mode,
+    label: mode === MEMORY_MODE && dueCount > 0 ? `${mode} ${dueCount}` : mode,
+  }))
+}
 
 /** Below this window width (a phone's screen zoomed to 200 %) the buttons draw compact. */
 const COMPACT_MODE_SWITCH_WIDTH = 240
@@ -24,6 +28,7 @@ export function useIsModeSwitchCompact(): boolean {
 export function StudyModeSwitch() {
   const studyMode = useAppStore((s) => s.studyMode)
   const isCompact = useIsModeSwitchCompact()
+  const dueCount = useMemoryDueCount()
 
   const handlePress = (mode: StudyMode) => {
     useAppStore.getState().pickStudyMode(mode)
@@ -31,7 +36,7 @@ export function StudyModeSwitch() {
 
   return (
     <ChoiceRow
-      choices={MODE_CHOICES}
+      choices={modeChoices(dueCount)}
       chosen={studyMode}
       onChoose={handlePress}
       groupLabel="学习模式"
@@ -43,17 +48,19 @@ export function StudyModeSwitch() {
   )
 }
 
-// The buttons share the row equally, each at least as wide as a two-character label, so the
-// four modes and the spelling switch stay one row on a phone's screen.
+// Each button starts from its label's width and the row's room is shared out equally, so a
+// count on 复习 ("复习 500") widens that button instead of breaking its label, and the four
+// modes and the spelling switch stay one row on a phone's screen.
 const styles = StyleSheet.create({
   row: {
     gap: 8,
+    flexWrap: 'nowrap',
   },
   compactRow: {
     gap: 4,
   },
   button: {
-    flexBasis: 0,
+    flexBasis: 'auto',
     minWidth: 44,
     paddingVertical: 11,
     paddingHorizontal: 6,
