@@ -6,7 +6,9 @@ import { resetIdleSchedulerForTests } from '@/platform/idleScheduler'
 import SearchScreen from '@/routes/search'
 import WordDetailScreen from '@/routes/word/[id]'
 import { useAppStore } from '@/store/AppStore'
+import { forgetAnsweredCardPage, noteAnsweredCardPage } from '@/views/study/useStudyCardActions'
 import { isJustAfterLeavingByPress, resetLeaveGuardForTests } from '@/views/word/leaveGuard'
+import { getDrillDeck } from '@/wordbooks/repository'
 import { installTestBooks, makeBook, makeEntry, resetRepositoryForTests } from '@/wordbooks/testing'
 import type { BookFileEntry } from '@/wordbooks/types'
 
@@ -52,7 +54,10 @@ beforeEach(() => {
   installTestBooks([makeBook('CET4', entries)])
 })
 
-afterEach(() => resetIdleSchedulerForTests())
+afterEach(() => {
+  resetIdleSchedulerForTests()
+  forgetAnsweredCardPage()
+})
 
 describe("Android's back button", () => {
   it.each([
@@ -102,5 +107,18 @@ describe("Android's back button", () => {
     expect(view.getPathname()).toBe('/wrong-book')
     fireEvent.press(button)
     expect(view.getPathname()).toBe('/wrong-book')
+  })
+
+  it('moves the card on from the page an answer opened, as "下一个" does', () => {
+    const [first, second] = getDrillDeck('CET4')
+    useAppStore.setState({ currentWord: first })
+    noteAnsweredCardPage(first!.id)
+    const view = renderRouter(routes, { initialUrl: '/study' })
+    act(() => router.push(`/word/${first!.id}?source=study`))
+
+    pressHardwareBack()
+    expect(view.getPathname()).toBe('/study')
+    expect(useAppStore.getState().currentWord).toBe(second)
+    expect(useAppStore.getState().deckIndex['刷词']).toBe(1)
   })
 })

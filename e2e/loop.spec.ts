@@ -82,8 +82,10 @@ test.describe('keys', () => {
     await page.keyboard.press('ArrowLeft')
     await expect(page.getByTestId('detail-headword')).toHaveText(word)
     await page.keyboard.press('Escape')
-    await expect(headword(page)).toHaveText(word)
+    // Back from an answered card's page goes on, as "下一个" does.
+    await expect(headword(page)).not.toHaveText(word)
     await expect(page).toHaveURL(/\/study$/)
+    const next = await headwordText(page)
 
     // The study tab stays mounted under the settings tab; its keys must not answer from there.
     await openTab(page, 'settings')
@@ -102,8 +104,37 @@ test.describe('keys', () => {
     await expect(page).toHaveURL(/\/search$/)
     await page.keyboard.press('Escape')
     await expect(page).toHaveURL(/\/study$/)
-    await expect(headword(page)).toHaveText(word)
+    await expect(headword(page)).toHaveText(next)
   })
+
+  for (const [way, leave] of [
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+    ['the top bar\'s "返回"', (page: Page) => page.getByTestId('detail-top-back-button').click()],
+  ] as const) {
+    test(`${way} after "不认识" moves on, so the word is not answered twice`, async ({ page }) => {
+      await openStudy(page)
+      const word = await headwordText(page)
+      await page.getByTestId('study-unknown-button').click()
+      await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
+      await leave(page)
+      await expect(page).toHaveURL(/\/study$/)
+      await expect(headword(page)).not.toHaveText(word)
+      await expect(page.getByTestId('study-progress')).toHaveText(`1 / ${CET4_TOTAL}`)
+      const counts = async () =>
+        Object.values(((await readSavedState(page))?.dailyStudyCounts as object) ?? {})
+      await expect.poll(counts).toEqual([1])
+
+      // The next card's answer is the day's second, for another word.
+      const next = await headwordText(page)
+      await page.getByTestId('study-unknown-button').click()
+      await expect(page.getByTestId('detail-headword')).toHaveText(next)
+      await expect(page.getByTestId('detail-add-button')).toHaveText('已在错题本')
+      await expect
+        .poll(async () => Object.keys(((await readSavedState(page))?.wrongCounts as object) ?? {}))
+        .toHaveLength(2)
+      await expect.poll(counts).toEqual([2])
+    })
+  }
 
   test('from a list the way on is the way back, and Enter on a focused control is its own', async ({
     page,

@@ -24,10 +24,13 @@ export default function WordDetailScreen() {
   const titleRef = useFocusOnShow<Text>()
   // A second tap while the page animates out would go back past the page below.
   const isLeavingRef = useRef(false)
+  // The page's body knows whether going back moves the card on; without a body, just leave.
+  const bodyBackRef = useRef<(() => void) | undefined>(undefined)
   const handleBack = () => {
     if (isLeavingRef.current) return
     isLeavingRef.current = true
-    leaveDetailPage()
+    if (bodyBackRef.current) bodyBackRef.current()
+    else leaveDetailPage()
   }
   // Android's back button is the top bar's way back, on every state of the page; right after a
   // button of the page left it, the press would go back past the page below.
@@ -43,7 +46,7 @@ export default function WordDetailScreen() {
       leading={<BackButton onPress={handleBack} testID="detail-top-back-button" />}
     >
       {wordId ? (
-        <WordDetail wordId={wordId} source={parseNavigationSource(source)} />
+        <WordDetail wordId={wordId} source={parseNavigationSource(source)} backRef={bodyBackRef} />
       ) : (
         <Text style={[styles.missing, { color: colors.textSecondary }]}>未找到词条。</Text>
       )}

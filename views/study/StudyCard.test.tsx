@@ -136,6 +136,24 @@ describe('what the card shows', () => {
     expect(repository.isPlaceholderEntry(useAppStore.getState().currentWord)).toBe(false)
   })
 
+  it('in 复习 reads "词书加载中…" while the books load, never "nothing due" or another word', () => {
+    const summaries = [{ bookId: 'CET4', bookName: '四级词汇', itemCount: 5 }]
+    useAppStore.getState().setBooks(summaries)
+    useAppStore.setState({ currentWord: normalizeEntry(CET4.entries[0]!, 'CET4'), reviewCards: {} })
+    setMode('复习')
+    render(<StudyCard />)
+    expect(headword()).toHaveTextContent('词书加载中…')
+    expect(screen.queryByTestId('study-memory-empty')).toBeNull()
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('待复习 …')
+
+    act(() => {
+      installTestBooks([CET4, makeBook('CET6', [])])
+      useAppStore.getState().setBookDataReady(summaries)
+    })
+    expect(screen.getByTestId('study-memory-empty')).toHaveTextContent('暂无待复习的单词先去刷词吧')
+    expect(screen.getByTestId('study-progress')).toHaveTextContent('待复习 0')
+  })
+
   it('draws the word once the book data is ready, though nothing else it shows changed', () => {
     const summaries = [{ bookId: 'CET4', bookName: '四级词汇', itemCount: 5 }]
     useAppStore.getState().setBooks(summaries)

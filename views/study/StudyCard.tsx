@@ -102,13 +102,16 @@ export function StudyCard() {
   // The card stays mounted under other tabs and the detail page; it only speaks while in front.
   const isFocused = useIsFocused()
   const spelling = useSpellingPin(cardWord, { isSpellingOn, studyMode, bookId: selectedBookId })
-  const shownWord = spelling.shownWord
   const modeRule = getStudyModeRule(studyMode)
   const isMemory = studyMode === MEMORY_MODE
-  useMemoryDeckRefresh(isMemory && isFocused)
-  const intervals = useAnswerIntervals(shownWord)
   // An empty deck whose words may still arrive is loading, not empty.
   const isDeckPending = studyMode === DRILL_MODE ? isBookPending(selectedBookId) : areBooksPending()
+  // Until the books are in, the due words are not known: neither "nothing due" nor the word
+  // the card held in another mode.
+  const isMemoryLoading = isMemory && isDeckPending && deck.length === 0
+  const shownWord = isMemoryLoading ? undefined : spelling.shownWord
+  useMemoryDeckRefresh(isMemory && isFocused)
+  const intervals = useAnswerIntervals(shownWord)
 
   const actions = useStudyCardActions({
     shownWord,
@@ -136,7 +139,8 @@ export function StudyCard() {
     dragX,
   })
   const speechOwner = useCardSpeech(shownWord, isFocused)
-  const progressText = useProgressText(studyMode, deck.length, position)
+  const deckProgressText = useProgressText(studyMode, deck.length, position)
+  const progressText = isMemoryLoading ? '待复习 …' : deckProgressText
 
   const header = (
     <StudyCardHeader bookLabel={selectedBook?.bookId ?? '未选择词书'} progressText={progressText} />
@@ -209,7 +213,7 @@ export function StudyCard() {
             onAnswer={actions.answer}
             intervals={intervals}
             emptyState={
-              isMemory && deck.length === 0 ? (
+              isMemory && deck.length === 0 && !isMemoryLoading ? (
                 <MemoryEmptyState bookId={selectedBookId} />
               ) : undefined
             }

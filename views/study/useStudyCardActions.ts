@@ -32,6 +32,24 @@ export function recordPendingAnswer(): void {
   pendingAnswer = undefined
 }
 
+// The word whose page the card's last answer opened: coming back from that page moves on.
+let answeredPageWordId: string | undefined
+
+/** Whether the word's page was opened by an answer on the card and not yet left. */
+export function isPageOfAnsweredCard(wordId: string): boolean {
+  return answeredPageWordId === wordId
+}
+
+/** Notes that the card's answer opened the word's page. */
+export function noteAnsweredCardPage(wordId: string): void {
+  answeredPageWordId = wordId
+}
+
+/** Forgets the answered card's page: it was left, or a page was opened to browse. */
+export function forgetAnsweredCardPage(): void {
+  answeredPageWordId = undefined
+}
+
 /** Records the study card's answer: the one path both card forms answer through. */
 function answerStudyCard(word: WordEntry, known: boolean, answeredAt = getAnswerTime()): void {
   useAppStore.getState().answerWord(word, known, answeredAt)
@@ -71,6 +89,7 @@ export function useStudyCardActions({
     // is scheduled from the moment of the answer, not from when the task runs.
     const answeredAt = getAnswerTime()
     if (!isRecorded) pendingAnswer = scheduleIdle(() => answerStudyCard(word, known, answeredAt))
+    noteAnsweredCardPage(word.id)
     openDetailPage(word, modeRule.detailSource)
   }
 
@@ -80,6 +99,7 @@ export function useStudyCardActions({
 
   const openDetail = () => {
     if (!shownWord) return
+    forgetAnsweredCardPage()
     useAppStore.getState().setCurrentWord(shownWord)
     openDetailPage(shownWord, 'study')
   }

@@ -20,6 +20,7 @@ import {
 } from '@/wordbooks/testing'
 import type { BookFileEntry, ExampleSentence, WordEntry } from '@/wordbooks/types'
 
+import { forgetAnsweredCardPage, noteAnsweredCardPage } from '@/views/study/useStudyCardActions'
 import { parseNavigationSource, WordDetail } from './WordDetail'
 
 const mockBack = jest.fn()
@@ -597,6 +598,46 @@ describe('the next-word step', () => {
     expect(state.currentWord).toBe(shown)
     expect(state.deckIndex['刷词']).toBe(position)
     expect(mockBack).toHaveBeenCalledTimes(1)
+  })
+
+  describe("going back (Escape, the top bar, Android's back)", () => {
+    afterEach(() => forgetAnsweredCardPage())
+
+    function renderWithBack(shown: WordEntry, source: string) {
+      const backRef: { current: (() => void) | undefined } = { current: undefined }
+      screen.unmount()
+      render(
+        <WordDetail wordId={shown.id} source={parseNavigationSource(source)} backRef={backRef} />,
+      )
+      return () => act(() => backRef.current?.())
+    }
+
+    it.each<[string, boolean, string, number]>([
+      ['the page an answer opened moves on as "下一个" does', true, 'study', 1],
+      ['a page opened to browse leaves the card on its word', false, 'study', 0],
+      ['a page an answer opened from the wrong-word list goes back only', true, 'wrong-book', 0],
+      ['a page of the same word opened from search goes back only', true, 'search', 0],
+    ])('%s', (_name, isAnswered, source, position) => {
+      const { deck, shown } = setUpDrill(0)
+      if (isAnswered) noteAnsweredCardPage(shown.id)
+      const goBack = renderWithBack(shown, source)
+      goBack()
+      goBack()
+      const state = useAppStore.getState()
+      expect(state.deckIndex['刷词']).toBe(position)
+      expect(state.currentWord).toBe(deck[position])
+      expect(mockBack).toHaveBeenCalledTimes(1)
+    })
+
+    it('moves on once: a page of the word opened again (Forward) goes back only', () => {
+      const { deck, shown } = setUpDrill(0)
+      noteAnsweredCardPage(shown.id)
+      renderWithBack(shown, 'study')()
+      renderWithBack(shown, 'study')()
+      expect(useAppStore.getState().deckIndex['刷词']).toBe(1)
+      expect(useAppStore.getState().currentWord).toBe(deck[1])
+      expect(mockBack).toHaveBeenCalledTimes(2)
+    })
   })
 
   describe('on a page that shows another word than the card', () => {

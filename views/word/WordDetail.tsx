@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useLayoutEffect, useState, type RefObject } from 'react'
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { scheduleIdle } from '@/platform/idleScheduler'
@@ -24,6 +24,8 @@ type WordDetailProps = {
   wordId: string
   /** The page the route says it was opened from; when absent, the store's last source counts. */
   source?: NavigationSource
+  /** Set to the page's way back, for the ways back its frame draws (the top bar, Android's back). */
+  backRef?: RefObject<(() => void) | undefined>
 }
 
 /** The route's `source`, when it is one the page knows; anything else counts as absent. */
@@ -32,7 +34,7 @@ export function parseNavigationSource(value: string | string[] | undefined): Nav
 }
 
 /** A word's page: its header, its sections and the buttons that leave it. */
-export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
+export function WordDetail({ wordId, source: routeSource, backRef }: WordDetailProps) {
   const { colors } = useResolvedTheme()
   const currentWord = useAppStore((s) => s.currentWord)
   const wrongCounts = useAppStore((s) => s.wrongCounts)
@@ -66,6 +68,13 @@ export function WordDetail({ wordId, source: routeSource }: WordDetailProps) {
     source,
     isInWrongBook,
     nextWordView: { pageWordId: wordId, cardWord, nextWord },
+  })
+  useLayoutEffect(() => {
+    if (!backRef) return
+    backRef.current = actions.handleBack
+    return () => {
+      backRef.current = undefined
+    }
   })
 
   // The first exam sentence, drawn at once (and the sections opened if it lies past the first

@@ -7,7 +7,11 @@ import type { NextWordView } from '@/store/studyFlow'
 import type { NavigationSource } from '@/store/types'
 import type { WordEntry } from '@/wordbooks/types'
 
-import { recordPendingAnswer } from '@/views/study/useStudyCardActions'
+import {
+  forgetAnsweredCardPage,
+  isPageOfAnsweredCard,
+  recordPendingAnswer,
+} from '@/views/study/useStudyCardActions'
 import { noteLeftByPress } from './leaveGuard'
 
 const STUDY_TAB_PATH = '/(tabs)/study'
@@ -52,11 +56,26 @@ export function useWordDetailActions({
   const leaveOnce = (beforeLeaving?: () => void) => {
     if (isLeavingRef.current) return
     isLeavingRef.current = true
+    forgetAnsweredCardPage()
     beforeLeaving?.()
     leaveDetailPage()
   }
 
-  const handleBack = () => leaveOnce()
+  const moveOn = () => {
+    recordPendingAnswer()
+    useAppStore.getState().advanceToNextWord(nextWordView)
+  }
+
+  // Back from the page an answer opened goes on as "下一个" does: the card keeping its word
+  // would take a second answer for it.
+  const handleBack = () => {
+    const isFromAnswer =
+      word !== undefined &&
+      source !== 'search' &&
+      source !== 'wrong-book' &&
+      isPageOfAnsweredCard(word.id)
+    leaveOnce(isFromAnswer ? moveOn : undefined)
+  }
 
   const handleAddToWrongBook = () => {
     if (!word || isInWrongBook || addPendingRef.current || isLeavingRef.current) return
@@ -76,11 +95,7 @@ export function useWordDetailActions({
     })
   }
 
-  const handleNext = () =>
-    leaveOnce(() => {
-      recordPendingAnswer()
-      useAppStore.getState().advanceToNextWord(nextWordView)
-    })
+  const handleNext = () => leaveOnce(moveOn)
 
   return { isAddPending, handleBack, handleAddToWrongBook, handleNext }
 }

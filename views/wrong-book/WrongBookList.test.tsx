@@ -153,11 +153,14 @@ describe('the rows', () => {
     }
   })
 
-  it('resolves rows once the books have loaded', () => {
+  it('says the books are loading instead of drawing raw ids, then draws the rows', () => {
     resetRepositoryForTests()
     useAppStore.setState({ wrongCounts: { CET4_1_2: 1 } })
     renderList()
-    expect(within(row('CET4_1_2')).getByText('CET4_1_2')).toBeTruthy()
+    expect(screen.getByTestId('wrong-book-loading')).toHaveTextContent('词书加载中…')
+    expect(rowIds()).toEqual([])
+    expect(screen.queryByText('暂无错题')).toBeNull()
+    expect(screen.queryByTestId('wrong-book-start-selection')).toBeNull()
 
     act(() => {
       installTestBooks([makeBook('CET4', ENTRIES)])
@@ -166,6 +169,18 @@ describe('the rows', () => {
         .setBookDataReady([{ bookId: 'CET4', bookName: '四级词汇', itemCount: 8 }])
     })
     expect(within(row('CET4_1_2')).getByText('apple')).toBeTruthy()
+    expect(screen.queryByTestId('wrong-book-loading')).toBeNull()
+  })
+
+  it.each<[string, Record<string, number>, string[]]>([
+    ['no wrong words', {}, []],
+    ['an id of no packaged book', { XYZ_1_1: 1 }, ['XYZ_1_1']],
+  ])('waits for nothing with %s while the books load', (_name, wrongCounts, ids) => {
+    resetRepositoryForTests()
+    useAppStore.setState({ wrongCounts })
+    renderList()
+    expect(screen.queryByTestId('wrong-book-loading')).toBeNull()
+    expect(rowIds()).toEqual(ids)
   })
 
   it('shows the empty box, a total of 0 and the long-press hint without wrong words', () => {

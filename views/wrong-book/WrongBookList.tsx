@@ -4,6 +4,7 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 import { useAppStore } from '@/store/AppStore'
 import { buildWrongBookRows, useWordLookup, type WrongBookEntry } from '@/store/selectors'
 import { fontSizes } from '@/theme/typeScale'
+import { isWordPending } from '@/wordbooks/repository'
 
 import { ActionButton } from '@/views/ui/ActionButton'
 import { COMPACT_WINDOW_WIDTH } from '@/views/ui/fitFontSize'
@@ -55,6 +56,14 @@ export function WrongBookList() {
     () => buildWrongBookRows(wrongCounts, findWord).map(withRowText),
     [wrongCounts, findWord],
   )
+  // A row whose book is still on its way would show its raw id, then move once its headword is
+  // in: the list waits for every row's book.
+  const isLoading = useMemo(
+    () => Object.keys(wrongCounts).some(isWordPending),
+    // The lookup is new with each arrival of book data, which is when a book stops pending.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [wrongCounts, findWord],
+  )
   const total = useMemo(() => sumCounts(wrongCounts), [wrongCounts])
   const {
     isSelecting,
@@ -86,7 +95,7 @@ export function WrongBookList() {
           >
             {`总错题：${total}`}
           </Text>
-          {!isSelecting && rows.length > 0 ? (
+          {!isSelecting && !isLoading && rows.length > 0 ? (
             <ActionButton
               ref={selectButtonRef}
               testID="wrong-book-start-selection"
@@ -135,7 +144,11 @@ export function WrongBookList() {
         </View>
       ) : null}
 
-      {rows.length > 0 ? (
+      {isLoading ? (
+        <Text testID="wrong-book-loading" style={[styles.loading, { color: colors.textSecondary }]}>
+          词书加载中…
+        </Text>
+      ) : rows.length > 0 ? (
         <View ref={rowsRef} style={styles.rows}>
           {rows.map((row, index) => (
             <WrongBookRow
@@ -192,6 +205,11 @@ const styles = StyleSheet.create({
     minWidth: 64,
     borderRadius: 10,
     paddingHorizontal: 14,
+  },
+  loading: {
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    paddingVertical: 24,
   },
   recent: {
     fontSize: fontSizes.small,
