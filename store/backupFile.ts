@@ -2,7 +2,7 @@ import { getBookIdFromWordId } from '@/wordbooks/format'
 
 import { toLocalDateKey } from './dateKeys'
 import { isDateKey, isPlainObject } from './fieldReaders'
-import { readHistoryFile, serializeHistoryFile, type RowRefusal } from './history/encoding'
+import { readHistoryValue, serializeHistoryFile, type RowRefusal } from './history/encoding'
 import type { HistoryEvent } from './history/events'
 import {
   getSavedField,
@@ -111,7 +111,7 @@ export function readBackupText(text: string, today: Date = new Date()): BackupRe
   let history: BackupHistory | undefined
   if (isPlainObject(file) && Object.hasOwn(file, 'history')) {
     const { history: rows, ...record } = file
-    const read = readHistoryFile(JSON.stringify(rows))
+    const read = readHistoryValue(rows)
     if (!read.ok) return fail(`备份中的“学习历史”（history）内容不正确：${read.message}未导入。`)
     history = { events: read.events, refused: read.refused }
     file = record

@@ -286,6 +286,11 @@ export function readHistoryFile(text: string): HistoryFileReading {
   } catch {
     return { ok: false, message: '文件不是有效的 JSON，无法读取。' }
   }
+  return readHistoryValue(file)
+}
+
+/** readHistoryFile of a value already parsed, such as the history member of a backup file. */
+export function readHistoryValue(file: unknown): HistoryFileReading {
   if (!isPlainObject(file) || file.format !== FILE_FORMAT || !Array.isArray(file.rows)) {
     return { ok: false, message: '文件不是本应用导出的学习历史。' }
   }
