@@ -21,6 +21,9 @@ import {
 export const BACKUP_FILE_MAX_BYTES = 48 * 1024 * 1024
 export const RECORD_MAX_BYTES = 5 * 1024 * 1024
 
+/** Why a file over BACKUP_FILE_MAX_BYTES is refused, whether the chooser or the reader finds it. */
+export const TOO_LARGE_MESSAGE = '文件超过 48 MB，不是本应用导出的备份。'
+
 /** "quillmoor-backup-2026-12-24.json" for the local day of `date`. */
 export function getBackupFileName(date: Date = new Date()): string {
   return `quillmoor-backup-${toLocalDateKey(date)}.json`
@@ -101,7 +104,7 @@ function countCompletedByBook(
 export function readBackupText(text: string, today: Date = new Date()): BackupReading {
   if (text.trim() === '') return fail('文件是空的，没有可导入的学习记录。')
   // Characters never outnumber bytes, so this catches every text that is surely too large.
-  if (text.length > BACKUP_FILE_MAX_BYTES) return fail('文件超过 48 MB，不是本应用导出的备份。')
+  if (text.length > BACKUP_FILE_MAX_BYTES) return fail(TOO_LARGE_MESSAGE)
   let file: unknown
   try {
     file = JSON.parse(text)

@@ -7,6 +7,7 @@ import { useAppStore } from '@/store/AppStore'
 import {
   BACKUP_FILE_MAX_BYTES,
   getBackupFileName,
+  TOO_LARGE_MESSAGE,
   readBackupText,
   serializeBackup,
 } from '@/store/backupFile'
@@ -36,6 +37,16 @@ type FileTasks = {
   setNotice: (notice: string) => void
   /** Runs one file operation at a time: a second press while a chooser is open does nothing. */
   runOnce: (task: () => Promise<void>) => Promise<void>
+  /**
+   * Saves the text `makeText` gives under `name` and says so; a failure is logged with `logLine`
+   * and shown to the learner as `problem`.
+   */
+  exportFile: (
+    name: string,
+    makeText: () => string | Promise<string>,
+    logLine: string,
+    problem: string,
+  ) => Promise<void>
 }
 
 function useFileTasks(): FileTasks {
@@ -52,7 +63,22 @@ function useFileTasks(): FileTasks {
       isBusy.current = false
     }
   }
-  return { notice, setNotice, runOnce }
+  const exportFile: FileTasks['exportFile'] = (name, makeText, logLine, problem) =>
+    runOnce(async () => {
+      try {
+        await saveTextFile(name, await makeText())
+        setNotice(`已导出 ${name}`)
+      } catch (error) {
+        console.warn(logLine, error)
+        showProblem('无法导出', problem)
+      }
+    })
+  return { notice, setNotice, runOnce, exportFile }
+}
+
+/** Every answer the history holds, none when it has not started. */
+async function readHistoryEvents(): Promise<readonly HistoryEvent[]> {
+  return (await getHistorySession()?.readEvents())?.events ?? []
 }
 
 /** A record the start could not read whole (a newer app's, say), kept until the learner says. */
@@ -82,37 +108,28 @@ function SectionButton(props: ComponentProps<typeof ActionButton>) {
 export function BackupSection() {
   const { colors } = useResolvedTheme()
   const tasks = useFileTasks()
-  const { notice, setNotice, runOnce } = tasks
+  const { notice, setNotice, runOnce, exportFile } = tasks
   const [unreadableCopy, forgetUnreadableCopy] = useUnreadableCopy()
 
   const handleExport = () =>
-    runOnce(async () => {
-      // Before the record has been read the store holds only defaults.
-      await getSavedStateSession()?.restored
-      const name = getBackupFileName()
-      try {
-        const history = await getHistorySession()?.readEvents()
-        await saveTextFile(name, serializeBackup(useAppStore.getState(), history?.events))
-        setNotice(`已导出 ${name}`)
-      } catch (error) {
-        console.warn('Failed to export the learning record', error)
-        showProblem('无法导出', '导出学习记录失败，当前记录没有改变，请稍后再试。')
-      }
-    })
+    exportFile(
+      getBackupFileName(),
+      async () => {
+        // Before the record has been read the store holds only defaults.
+        await getSavedStateSession()?.restored
+        return serializeBackup(useAppStore.getState(), await readHistoryEvents())
+      },
+      'Failed to export the learning record',
+      '导出学习记录失败，当前记录没有改变，请稍后再试。',
+    )
 
   const handleExportHistory = () =>
-    runOnce(async () => {
-      const name = getReviewLogFileName()
-      try {
-        const history = getHistorySession()
-        const read = history ? await history.readEvents() : { events: [], unreadable: 0 }
-        await saveTextFile(name, formatReviewLog(read.events))
-        setNotice(`已导出 ${name}`)
-      } catch (error) {
-        console.warn('Failed to export the answer history', error)
-        showProblem('无法导出', '导出学习历史失败，请稍后再试。')
-      }
-    })
+    exportFile(
+      getReviewLogFileName(),
+      async () => formatReviewLog(await readHistoryEvents()),
+      'Failed to export the answer history',
+      '导出学习历史失败，请稍后再试。',
+    )
 
   const handleImport = () =>
     runOnce(async () => {
@@ -127,7 +144,7 @@ export function BackupSection() {
       if (picked.kind === 'cancelled') return
       const reading =
         picked.kind === 'too-large'
-          ? ({ ok: false, message: '文件超过 48 MB，不是本应用导出的备份。' } as const)
+          ? ({ ok: false, message: TOO_LARGE_MESSAGE } as const)
           : readBackupText(picked.text)
       if (!reading.ok) {
         showProblem('无法导入', reading.message)
@@ -208,7 +225,7 @@ export function BackupSection() {
 /** The kept unreadable record: export it for an app that can read it, or remove it. */
 function UnreadableCopy({
   copy,
-  tasks: { setNotice, runOnce },
+  tasks: { setNotice, exportFile },
   onRemoved,
 }: {
   copy: string
@@ -217,16 +234,12 @@ function UnreadableCopy({
 }) {
   const { colors } = useResolvedTheme()
   const handleExport = () =>
-    runOnce(async () => {
-      const name = `quillmoor-unreadable-${toLocalDateKey(new Date())}.json`
-      try {
-        await saveTextFile(name, copy)
-        setNotice(`已导出 ${name}`)
-      } catch (error) {
-        console.warn('Failed to export the kept copy', error)
-        showProblem('无法导出', '导出另存的记录失败，这份记录仍保留在本机。')
-      }
-    })
+    exportFile(
+      `quillmoor-unreadable-${toLocalDateKey(new Date())}.json`,
+      () => copy,
+      'Failed to export the kept copy',
+      '导出另存的记录失败，这份记录仍保留在本机。',
+    )
 
   const handleRemove = () =>
     showConfirm({
