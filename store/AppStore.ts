@@ -6,9 +6,9 @@ import type { BookSummary, WordEntry } from '@/wordbooks/types'
 
 import type { AppStoreState, BookProgress, StudyDay } from './appState'
 import { getLocalDateKey } from './dateKeys'
-import type { EventId, Outcome } from './history/events'
+import { answerFactsOf, type EventId, type Outcome } from './history/events'
 import { feedHistory } from './historyFeed'
-import { cardKeyOf, type ReviewCardMap } from './reviewCards'
+import type { ReviewCardMap } from './reviewCards'
 import { copyMap, countOf, withKey, withoutKeys, type CompletedMap, type CountMap } from './maps'
 import {
   addToWrongBook,
@@ -243,21 +243,6 @@ function shownAtFor(wordId: string, answeredAt: number): number {
   return shownWord?.id === wordId ? Math.min(shownWord.at, answeredAt) : answeredAt
 }
 
-// What the history keeps of an answer besides its kind: the word, when it was shown and
-// answered, and the card it was scheduled from.
-function answerFacts(state: AppStoreState, word: WordEntry, answeredAt: number) {
-  const cardKey = cardKeyOf(word.word)
-  const cards = state.reviewCards ?? {}
-  return {
-    cardKey,
-    wordId: word.id,
-    shownAt: shownAtFor(word.id, answeredAt),
-    answeredAt,
-    retention: state.reviewPlan.retention,
-    before: Object.hasOwn(cards, cardKey) ? (cards[cardKey] ?? null) : null,
-  }
-}
-
 function outcomeOf(state: AppStoreState, known: boolean): Outcome {
   if (state.isSpellingOn) return known ? 'spelled' : 'misspelled'
   return known ? 'known' : 'unknown'
@@ -365,7 +350,7 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
     set(answer(s, word, known, { day, answeredAt }))
     feedHistory({
       kind: 'answer',
-      ...answerFacts(s, word, answeredAt),
+      ...answerFactsOf(s, word, shownAtFor(word.id, answeredAt), answeredAt),
       bookId: word.bookId,
       mode: s.studyMode,
       outcome: outcomeOf(s, known),
@@ -379,7 +364,7 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
     set(markResult(s, word, known, answeredAt, options))
     feedHistory({
       kind: 'mark',
-      ...answerFacts(s, word, answeredAt),
+      ...answerFactsOf(s, word, shownAtFor(word.id, answeredAt), answeredAt),
       mode: s.studyMode,
       outcome: outcomeOf(s, known),
     })
@@ -388,7 +373,10 @@ const createAppStore: StateCreator<AppStore> = (set, get) => ({
   addToWrongBook: (word, step, answeredAt = Date.now()) => {
     const s = get()
     set(addToWrongBook(s, word, step, answeredAt))
-    feedHistory({ kind: 'wrong-add', ...answerFacts(s, word, answeredAt) })
+    feedHistory({
+      kind: 'wrong-add',
+      ...answerFactsOf(s, word, shownAtFor(word.id, answeredAt), answeredAt),
+    })
   },
 
   setReviewPlan: (plan) => {

@@ -3,8 +3,9 @@
 // of their events, so an event is never changed once written, and each carries all it needs.
 
 import type { ThemeSetting } from '@/theme/types'
+import type { WordEntry } from '@/wordbooks/types'
 
-import type { ReviewCard, ReviewCardMap } from '../reviewCards'
+import { cardKeyOf, type ReviewCard, type ReviewCardMap } from '../reviewCards'
 import type { SavedFields } from '../savedRecord'
 import type { Accent, ReviewPlan, StudyMode } from '../types'
 import { compareClocks, type Clock } from './clock'
@@ -185,4 +186,29 @@ export function compareEvents(a: HistoryEvent, b: HistoryEvent): number {
     compareClocks(a.at, b.at) ||
     (a.writer === b.writer ? a.seq - b.seq : a.writer < b.writer ? -1 : 1)
   )
+}
+
+/** What every answering event keeps of its word, its times and the card it was scheduled from. */
+export type AnswerFacts = Pick<
+  AnsweringEvent,
+  'cardKey' | 'wordId' | 'shownAt' | 'answeredAt' | 'retention' | 'before'
+>
+
+/** The facts of an answer to `word` given with these fields in force, as the event keeps them. */
+export function answerFactsOf(
+  fields: Pick<SavedFields, 'reviewCards' | 'reviewPlan'>,
+  word: Pick<WordEntry, 'id' | 'word'>,
+  shownAt: number,
+  answeredAt: number,
+): AnswerFacts {
+  const cardKey = cardKeyOf(word.word)
+  const cards = fields.reviewCards ?? {}
+  return {
+    cardKey,
+    wordId: word.id,
+    shownAt,
+    answeredAt,
+    retention: fields.reviewPlan.retention,
+    before: Object.hasOwn(cards, cardKey) ? (cards[cardKey] ?? null) : null,
+  }
 }

@@ -7,12 +7,13 @@ import { makeWordEntry } from '@/wordbooks/testing'
 import type { WordEntry } from '@/wordbooks/types'
 
 import { withKey, withoutKeys } from '../maps'
-import { cardKeyOf, type ReviewCardMap } from '../reviewCards'
+import type { ReviewCardMap } from '../reviewCards'
 import { pickSavedFields, SAVED_FIELD_DEFAULTS, type SavedFields } from '../savedRecord'
 import { addToWrongBook, answer, completeWord, markResult } from '../studyFlow'
 import { DRILL_MODE, type StudyMode } from '../types'
 import { startClock, tick, type Clock } from './clock'
 import {
+  answerFactsOf,
   eventKey,
   OUTCOMES,
   type EventBody,
@@ -87,12 +88,6 @@ function record(device: LiveDevice, body: EventBody, step: Step): EventId {
 
 const saved = (fields: SavedFields, changes: object) => pickSavedFields({ ...fields, ...changes })
 
-function cardBefore(fields: SavedFields, word: WordEntry) {
-  const key = cardKeyOf(word.word)
-  const cards = fields.reviewCards ?? {}
-  return Object.hasOwn(cards, key) ? cards[key]! : null
-}
-
 export type AnswerTimes = { shownAt: number; answeredAt: number; day: string }
 
 /** The study card answered, as `answerWord` does in the device's mode. */
@@ -108,16 +103,11 @@ export function answerCard(
     device,
     {
       kind: 'answer',
-      cardKey: cardKeyOf(word.word),
-      wordId: word.id,
+      ...answerFactsOf(fields, word, shownAt, answeredAt),
       bookId: word.bookId,
       mode,
       outcome,
-      shownAt,
-      answeredAt,
       day,
-      retention: fields.reviewPlan.retention,
-      before: cardBefore(fields, word),
     },
     (held) =>
       saved(
@@ -146,14 +136,9 @@ export function markWord(
     device,
     {
       kind: 'mark',
-      cardKey: cardKeyOf(word.word),
-      wordId: word.id,
+      ...answerFactsOf(fields, word, shownAt, answeredAt),
       mode,
       outcome,
-      shownAt,
-      answeredAt,
-      retention: fields.reviewPlan.retention,
-      before: cardBefore(fields, word),
     },
     (held) =>
       saved(
@@ -175,12 +160,7 @@ export function addWrong(
     device,
     {
       kind: 'wrong-add',
-      cardKey: cardKeyOf(word.word),
-      wordId: word.id,
-      shownAt,
-      answeredAt,
-      retention: fields.reviewPlan.retention,
-      before: cardBefore(fields, word),
+      ...answerFactsOf(fields, word, shownAt, answeredAt),
     },
     (held) =>
       saved(
